@@ -1,0 +1,66 @@
+/**
+ * Build-time configuration. Every host and key comes from a VITE_* setting; the defaults point at
+ * the development backend on loopback so a bare checkout runs against `npm run dev:server`.
+ */
+const DEV_HOST = 'http://127.0.0.1:3100'
+
+function root(value: string | undefined, fallback: string): string {
+  const v = (value ?? '').trim()
+  return (v === '' ? fallback : v).replace(/\/+$/, '')
+}
+
+const env = import.meta.env
+const webHost = root(env.VITE_WEB_HOST, DEV_HOST)
+const imageHost = root(env.VITE_IMAGE_HOST, DEV_HOST)
+
+export interface AppConfig {
+  /** app API: every catalogue call */
+  serviceHost: string
+  /** gateway API: sign-ups, consultants, login, IM brokering */
+  gatewayHost: string
+  /** operations centre (version check); the key is spelled so by the backend team */
+  opcenterHose: string
+  /** web root (account cancellation) */
+  baseUrl: string
+  /** prefix of article addresses: `${host}${siteId}/mini-program-news/${id}` */
+  host: string
+  /** base of every picture the app loads by name; ends in "/" */
+  httpImgUrl: string
+  /** root of the image host (marketing pictures under /korvale/m/images/) */
+  imageHost: string
+  /** host of the navigation bar icons */
+  iconHost: string
+  emojiHost: string
+  imProvider: 'local' | 'tencent'
+  imHost: string
+  mapSearchHost: string
+  mapKey: string
+  staticMapAk: string
+  appProjectId: number
+}
+
+export const config: Readonly<AppConfig> = Object.freeze({
+  serviceHost: `${webHost}/app/v1`,
+  gatewayHost: `${webHost}/gateway/v1`,
+  opcenterHose: root(env.VITE_OPCENTER_HOST, DEV_HOST),
+  baseUrl: webHost,
+  host: `${webHost}/app/v1/sites/`,
+  httpImgUrl: `${imageHost}/korvale/image/miniProgram/`,
+  imageHost,
+  iconHost: root(env.VITE_ICON_HOST, DEV_HOST),
+  emojiHost: root(env.VITE_EMOJI_HOST, DEV_HOST),
+  imProvider: env.VITE_IM_PROVIDER === 'tencent' ? 'tencent' : 'local',
+  imHost: root(env.VITE_IM_HOST, 'ws://127.0.0.1:3100/im'),
+  mapSearchHost: root(env.VITE_MAP_SEARCH_HOST, DEV_HOST),
+  mapKey: env.VITE_MAP_KEY ?? '',
+  staticMapAk: env.VITE_STATIC_MAP_AK ?? '',
+  appProjectId: 5,
+})
+
+/** Address of a picture the app names, e.g. img('pic.jpg'). The base ends in "/", so the address has "//". */
+export function img(name: string): string {
+  return `${config.httpImgUrl}/${name.replace(/^\/+/, '')}`
+}
+
+/** The picture that stands in for a missing or broken project or news picture. */
+export const FALLBACK_IMAGE = img('pic.jpg')

@@ -1,0 +1,44 @@
+/**
+ * Calls that only the App runtime offers. Pages call these functions, never `plus` directly; on H5
+ * and the mini-program each one does what makes sense there.
+ */
+
+/** Opens the system settings page of this app, where the user can grant permissions. */
+export function openAppPermissionSettings(): void {
+  // #ifdef APP-PLUS
+  const os = plus.os.name
+  if (os === 'iOS') {
+    const UIApplication = plus.ios.importClass('UIApplication')
+    const app = UIApplication.sharedApplication()
+    const NSURL = plus.ios.importClass('NSURL')
+    const url = NSURL.URLWithString('app-settings:')
+    app.openURL(url)
+    plus.ios.deleteObject(url)
+    plus.ios.deleteObject(NSURL)
+    plus.ios.deleteObject(app)
+  } else {
+    const main = plus.android.runtimeMainActivity()
+    const Intent = plus.android.importClass('android.content.Intent')
+    const Settings = plus.android.importClass('android.provider.Settings')
+    const Uri = plus.android.importClass('android.net.Uri')
+    const intent = new Intent()
+    intent.setAction(Settings.ACTION_APPLICATION_DETAILS_SETTINGS)
+    intent.setData(Uri.fromParts('package', main.getPackageName(), null))
+    main.startActivity(intent)
+  }
+  // #endif
+  // #ifdef MP-WEIXIN
+  uni.openSetting({})
+  // #endif
+}
+
+/** Version code of the installed app, or undefined where there is no app runtime (H5). */
+export function installedVersionCode(): Promise<number | undefined> {
+  return new Promise((resolve) => {
+    // #ifdef APP-PLUS
+    plus.runtime.getProperty(plus.runtime.appid ?? '', (info) => resolve(Number(info.versionCode) || undefined))
+    return
+    // #endif
+    resolve(undefined)
+  })
+}

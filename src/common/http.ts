@@ -1,0 +1,63 @@
+import { config } from './config'
+
+/** Which base address a path is joined to. */
+export type RequestType = 2 | 3 | 4 | number | undefined
+
+export interface RequestOptions {
+  type?: 'GET' | 'POST' | 'PUT' | 'DELETE'
+  data?: object
+  requestType?: RequestType
+  /** Ignored: the client always sends exactly the two JSON headers. */
+  header?: Record<string, string>
+}
+
+export const REQUEST_TIMEOUT = 60000
+
+const JSON_HEADERS = Object.freeze({ 'Content-Type': 'application/json', accept: 'application/json' })
+
+export function baseFor(requestType: RequestType): string {
+  switch (requestType) {
+    case 2:
+      return config.gatewayHost
+    case 3:
+      return config.opcenterHose
+    case 4:
+      return config.baseUrl
+    default:
+      return config.serviceHost
+  }
+}
+
+/**
+ * The one HTTP client. Resolves with the body on status 200 only; any other status rejects with the
+ * body of that response, and a transport failure rejects with the failure. Nothing is retried.
+ */
+export function request<T = unknown>(path: string, options: RequestOptions = {}): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    uni.request({
+      url: baseFor(options.requestType) + path,
+      method: options.type ?? 'GET',
+      header: { ...JSON_HEADERS },
+      data: options.data ?? {},
+      timeout: REQUEST_TIMEOUT,
+      success(res) {
+        if (res.statusCode === 200) resolve(res.data as T)
+        else reject(res.data)
+      },
+      fail(err) {
+        reject(err)
+      },
+    })
+  })
+}
+
+export function get<T = unknown>(path: string, data?: object, options: RequestOptions = {}): Promise<T> {
+  return request<T>(path, { ...options, type: 'GET', data: data ?? {} })
+}
+
+export function post<T = unknown>(path: string, data?: object, options: RequestOptions = {}): Promise<T> {
+  return request<T>(path, { ...options, type: 'POST', data: data ?? {} })
+}
+
+export const http = { request, get, post }
+export type Http = typeof http

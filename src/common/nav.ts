@@ -1,0 +1,49 @@
+import { joinUrlParams, type QueryValue } from './util'
+
+/** Every route the app opens; one place so a route is never built by hand twice. */
+export const ROUTES = {
+  index: '/pages/index/index',
+  list: '/pages/list/list',
+  zixun: '/pages/zixun/zixun',
+  imChatList: '/pages/imChatList/imChatList',
+  site: '/pages/site/site',
+  siteSearch: '/pages/siteSearch/siteSearch',
+  houseSearch: '/pages/houseSearch/houseSearch',
+  houseSearchResult: '/pages/houseSearchResult/houseSearchResult',
+  hotSearch: '/pages/hotSearch/hotSearch',
+  findHouse: '/pages/findHouse/findHouse',
+  price: '/pages/price/price',
+  set: '/pages/set/set',
+  zixunDetail: '/pages/zixunDetail/zixunDetail',
+  detail: '/pagesHouse/pages/detail/detail',
+} as const
+
+export type TabRoute = typeof ROUTES.index | typeof ROUTES.list | typeof ROUTES.zixun | typeof ROUTES.imChatList
+
+function url(path: string, query?: Record<string, QueryValue>): string {
+  return query && Object.keys(query).length > 0 ? path + joinUrlParams(query) : path
+}
+
+/** Pushes a page. A page that is not part of this build yet is simply not opened. */
+export function push(path: string, query?: Record<string, QueryValue>): void {
+  uni.navigateTo({ url: url(path, query), fail() {} })
+}
+
+export function switchTab(path: TabRoute): void {
+  uni.switchTab({ url: path, fail() {} })
+}
+
+/** Closes every page and opens `path` afresh. */
+export function relaunch(path: string, query?: Record<string, QueryValue>): void {
+  uni.reLaunch({ url: url(path, query), fail() {} })
+}
+
+/** Back one page, or to Home when nothing is below. */
+export function back(): void {
+  if (getCurrentPages().length > 1) uni.navigateBack({ delta: 1, fail: () => switchTab(ROUTES.index) })
+  else switchTab(ROUTES.index)
+}
+
+export function openHouse(siteId: number | string, houseId: number): void {
+  push(ROUTES.detail, { site_id: siteId, house_id: houseId })
+}

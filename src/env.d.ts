@@ -1,0 +1,24 @@
+/// <reference types="vite/client" />
+
+interface ImportMetaEnv {
+  readonly VITE_WEB_HOST?: string
+  readonly VITE_OPCENTER_HOST?: string
+  readonly VITE_IMAGE_HOST?: string
+  readonly VITE_ICON_HOST?: string
+  readonly VITE_EMOJI_HOST?: string
+  readonly VITE_IM_PROVIDER?: string
+  readonly VITE_IM_HOST?: string
+  readonly VITE_MAP_SEARCH_HOST?: string
+  readonly VITE_MAP_KEY?: string
+  readonly VITE_STATIC_MAP_AK?: string
+}
+
+interface ImportMeta {
+  readonly env: ImportMetaEnv
+}
+
+declare module '*.vue' {
+  import type { DefineComponent } from 'vue'
+  const component: DefineComponent<object, object, unknown>
+  export default component
+}

@@ -1,0 +1,24 @@
+import { createSSRApp } from 'vue'
+import App from './App.vue'
+import { config, type AppConfig } from './common/config'
+import { http, type Http } from './common/http'
+import { $public, type PublicUtil } from './common/public'
+import { eventBus, type EventBus } from './common/eventBus'
+
+export function createApp() {
+  const app = createSSRApp(App)
+  app.config.globalProperties.$config = config
+  app.config.globalProperties.$http = http
+  app.config.globalProperties.$public = $public
+  app.config.globalProperties.$EventBus = eventBus
+  return { app }
+}
+
+declare module 'vue' {
+  interface ComponentCustomProperties {
+    $config: Readonly<AppConfig>
+    $http: Http
+    $public: PublicUtil
+    $EventBus: EventBus
+  }
+}

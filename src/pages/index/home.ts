@@ -1,0 +1,122 @@
+import { reactive } from 'vue'
+import { fetchBanners, fetchDefaultHouses, fetchRecommendHouses, fetchRecommendNews } from '@/common/api/home'
+import type { BannerAnswer, HouseSummary, NewsItem } from '@/common/api/types'
+import { createLatest } from '@/common/latest'
+import { hideLoading, showLoading } from '@/common/loading'
+import { SERVER_ERROR, toast } from '@/common/public'
+import { FALLBACK_SITE, locateSite, type SiteRef } from '@/common/site'
+import { readSite, write, writeSite } from '@/common/storage'
+
+export const RECOMMEND_TABS = [
+  { title: '热门楼盘', position: 1 },
+  { title: '必看好房', position: 7 },
+] as const
+
+export interface HomeState {
+  siteId: number | ''
+  siteName: string
+  /** banner answer with `interval` already in milliseconds; null until a usable answer arrived */
+  adsInfo: BannerAnswer | null
+  position_id: number
+  JXhouseList: HouseSummary[]
+  houseList: HouseSummary[]
+  newsList: NewsItem[]
+  floorstatus: boolean
+}
+
+function houses(value: unknown): HouseSummary[] {
+  return Array.isArray(value) ? (value.filter((h) => h && typeof h === 'object') as HouseSummary[]) : []
+}
+
+/** Home's data and the rules that fill it, apart from the template. */
+export function createHome() {
+  const state = reactive<HomeState>({
+    siteId: '',
+    siteName: '',
+    adsInfo: null,
+    position_id: 1,
+    JXhouseList: [],
+    houseList: [],
+    newsList: [],
+    floorstatus: false,
+  })
+  const recommendTurn = createLatest()
+
+  async function settleSite(): Promise<SiteRef> {
+    const stored = readSite()
+    if (stored) return stored
+    showLoading('加载中')
+    const located = await locateSite()
+    hideLoading()
+    if (!located) return { ...FALLBACK_SITE }
+    write('currentIp', located.name)
+    write('currentIpId', located.id)
+    return located
+  }
+
+  async function loadBanners(siteId: number) {
+    try {
+      const answer = await fetchBanners(siteId)
+      const slides = Array.isArray(answer?.data) ? answer.data.filter((s) => s && s.full_img) : []
+      if (slides.length === 0) return
+      const seconds = Number(answer.interval)
+      state.adsInfo = { ...answer, data: slides, interval: seconds > 0 ? seconds * 1000 : 5000 }
+    } catch {
+      toast(SERVER_ERROR)
+    }
+  }
+
+  async function loadRecommend(siteId: number) {
+    const turn = recommendTurn.next()
+    const position = state.position_id
+    showLoading('加载中')
+    try {
+      const answer = await fetchRecommendHouses(siteId, position)
+      // A tab tapped since then owns the strip now.
+      if (recommendTurn.isCurrent(turn) && state.position_id === position) state.JXhouseList = houses(answer?.data)
+    } catch {
+      if (recommendTurn.isCurrent(turn)) toast(SERVER_ERROR)
+    } finally {
+      hideLoading()
+    }
+  }
+
+  async function loadDefault(siteId: number) {
+    showLoading('加载中')
+    try {
+      const answer = await fetchDefaultHouses(siteId)
+      state.houseList = houses(answer?.data)
+    } catch {
+      toast(SERVER_ERROR)
+    } finally {
+      hideLoading()
+    }
+  }
+
+  async function loadNews(siteId: number) {
+    try {
+      const answer = await fetchRecommendNews(siteId)
+      state.newsList = Array.isArray(answer) ? answer.filter((n) => n && typeof n === 'object') : []
+    } catch {
+      toast(SERVER_ERROR)
+    }
+  }
+
+  /** Settles the site, stores it and sends the four section requests together. */
+  async function load(afterApplied: () => Promise<void>) {
+    const site = await settleSite()
+    state.siteId = site.id
+    state.siteName = site.name
+    writeSite(site.id, site.name)
+    await afterApplied()
+    await Promise.all([loadBanners(site.id), loadRecommend(site.id), loadDefault(site.id), loadNews(site.id)])
+  }
+
+  function chooseTab(position: number) {
+    if (state.siteId === '') return
+    state.position_id = position
+    void loadRecommend(state.siteId)
+  }
+
+  return { state, load, chooseTab }
+}
