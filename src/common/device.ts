@@ -35,10 +35,11 @@ export function openAppPermissionSettings(): void {
 /** Version code of the installed app, or undefined where there is no app runtime (H5). */
 export function installedVersionCode(): Promise<number | undefined> {
   return new Promise((resolve) => {
+    let answered = false
     // #ifdef APP-PLUS
+    answered = true
     plus.runtime.getProperty(plus.runtime.appid ?? '', (info) => resolve(Number(info.versionCode) || undefined))
-    return
     // #endif
-    resolve(undefined)
+    if (!answered) resolve(undefined)
   })
 }

@@ -1,0 +1,135 @@
+import { execFileSync } from 'node:child_process'
+import { existsSync } from 'node:fs'
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { inject } from 'vitest'
+
+/** Chromium from CHROME_PATH, else the one on PATH. */
+export function chromiumPath(): string {
+  const fromEnv = process.env.CHROME_PATH
+  if (fromEnv && existsSync(fromEnv)) return fromEnv
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const p = execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim()
+      if (p) return p
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('Chromium not found: install it or set CHROME_PATH')
+}
+
+export function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  })
+}
+
+export const PHONE = { viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true }
+
+/** Values to put in local storage before the app starts, as the app would have stored them. */
+export type StoredValues = Record<string, string | number | boolean | object>
+
+export function apiUrl(): string {
+  return inject('apiUrl')
+}
+export function appUrl(): string {
+  return inject('appUrl')
+}
+
+/** Talks to the development backend's control routes. */
+export const backend = {
+  async reset(): Promise<void> {
+    await fetch(`${apiUrl()}/__dev/reset`, { method: 'POST' })
+  },
+  async fault(rule: {
+    path: string
+    method?: string
+    status?: number
+    delayMs?: number
+    hang?: boolean
+    broken?: boolean
+    times?: number
+    match?: string
+  }): Promise<void> {
+    const res = await fetch(`${apiUrl()}/__dev/faults`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(rule),
+    })
+    if (!res.ok) throw new Error(`fault rule refused: ${res.status}`)
+  },
+  async ipLocation(mode: { mode: 'site'; siteId: number } | { mode: 'fail' } | { mode: 'hang' }): Promise<void> {
+    await fetch(`${apiUrl()}/__dev/ip-location`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(mode),
+    })
+  },
+  /** App requests since the last reset, URLs with their query. */
+  async requests(): Promise<{ method: string; url: string }[]> {
+    const res = await fetch(`${apiUrl()}/__dev/requests`)
+    return (await res.json()) as { method: string; url: string }[]
+  },
+}
+
+export interface AppSession {
+  context: BrowserContext
+  page: Page
+  /** console errors and uncaught errors seen so far */
+  errors: string[]
+  /** reads a local-storage key the way the app stores it */
+  stored(key: string): Promise<unknown>
+  close(): Promise<void>
+}
+
+/** Opens the app at a route (hash path, e.g. "/pages/index/index") with a phone viewport. */
+export async function openApp(browser: Browser, route: string, storage: StoredValues = {}): Promise<AppSession> {
+  const context = await browser.newContext(PHONE)
+  await context.addInitScript((values: StoredValues) => {
+    if (sessionStorage.getItem('__seeded')) return
+    sessionStorage.setItem('__seeded', '1')
+    for (const [k, v] of Object.entries(values)) {
+      localStorage.setItem(k, typeof v === 'string' ? v : JSON.stringify({ type: typeof v, data: v }))
+    }
+  }, storage)
+  const page = await context.newPage()
+  const errors: string[] = []
+  page.on('pageerror', (e) => errors.push(`pageerror: ${e.message}`))
+  page.on('console', (m) => {
+    if (m.type() !== 'error') return
+    const text = m.text()
+    // uni's H5 stylesheet asks a CDN for a shadow picture; offline that fails harmlessly.
+    if (/Failed to load resource/.test(text) && /cdn|dcloud|net::ERR_NAME|ERR_INTERNET/i.test(`${text} ${m.location().url}`)) return
+    // A picture that 404s on purpose (the card fallback is tested) is not an app error.
+    if (/Failed to load resource: the server responded with a status of 404/.test(text)) return
+    // Requests the backend is told to fail are reported by the browser as well.
+    if (/Failed to load resource: the server responded with a status of 5\d\d/.test(text)) return
+    errors.push(`console: ${text}`)
+  })
+  await page.goto(`${appUrl()}/#${route}`)
+  return {
+    context,
+    page,
+    errors,
+    async stored(key: string) {
+      const raw = await page.evaluate((k) => localStorage.getItem(k), key)
+      if (raw === null) return undefined
+      try {
+        const parsed = JSON.parse(raw) as { type?: string; data?: unknown }
+        return parsed && typeof parsed === 'object' && 'data' in parsed ? parsed.data : raw
+      } catch {
+        return raw
+      }
+    },
+    close: () => context.close(),
+  }
+}

@@ -1,0 +1,89 @@
+import { spawn } from 'node:child_process'
+import { existsSync } from 'node:fs'
+import { createServer, type Server } from 'node:http'
+import { readFile } from 'node:fs/promises'
+import { extname, join, normalize } from 'node:path'
+import type { GlobalSetupContext } from 'vitest/node'
+import { startDevServer } from '../../server/index'
+
+const ROOT = new URL('../..', import.meta.url).pathname
+const OUT = join(ROOT, 'dist/e2e/h5')
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.json': 'application/json',
+  '.ttf': 'font/ttf',
+}
+
+/** Builds H5 with every host set to the backend at `api`. */
+export function buildH5(api: string, outDir: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const child = spawn('npx', ['uni', 'build'], {
+      cwd: ROOT,
+      env: {
+        ...process.env,
+        UNI_OUTPUT_DIR: outDir,
+        VITE_WEB_HOST: api,
+        VITE_OPCENTER_HOST: api,
+        VITE_IMAGE_HOST: api,
+        VITE_ICON_HOST: api,
+        VITE_EMOJI_HOST: api,
+        VITE_IM_PROVIDER: 'local',
+        VITE_IM_HOST: api.replace(/^http/, 'ws') + '/im',
+        VITE_MAP_SEARCH_HOST: api,
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    })
+    let log = ''
+    child.stdout.on('data', (d) => (log += d))
+    child.stderr.on('data', (d) => (log += d))
+    child.on('exit', (code) => (code === 0 ? resolve() : reject(new Error(`H5 build failed:\n${log}`))))
+  })
+}
+
+/** A static server for a built H5 folder on a free loopback port. */
+export function serveStatic(dir: string): Promise<{ url: string; server: Server }> {
+  const server = createServer(async (req, res) => {
+    const path = normalize(decodeURIComponent((req.url ?? '/').split('?')[0])).replace(/^(\.\.[/\\])+/, '')
+    const file = join(dir, path.endsWith('/') ? `${path}index.html` : path)
+    try {
+      const body = await readFile(file)
+      res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' })
+      res.end(body)
+    } catch {
+      res.writeHead(404).end()
+    }
+  })
+  return new Promise((resolve) =>
+    server.listen(0, '127.0.0.1', () => {
+      const addr = server.address()
+      const port = typeof addr === 'object' && addr ? addr.port : 0
+      resolve({ url: `http://127.0.0.1:${port}`, server })
+    }),
+  )
+}
+
+export default async function setup({ provide }: GlobalSetupContext) {
+  const api = await startDevServer({ port: Number(process.env.E2E_API_PORT ?? 0), quiet: true })
+  // E2E_REUSE_BUILD=1 skips the build when iterating on tests (only with a fixed E2E_API_PORT).
+  if (!(process.env.E2E_REUSE_BUILD && existsSync(join(OUT, 'index.html')))) await buildH5(api.url, OUT)
+  const web = await serveStatic(OUT)
+  provide('apiUrl', api.url)
+  provide('appUrl', web.url)
+  return async () => {
+    web.server.close()
+    await api.close()
+  }
+}
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    apiUrl: string
+    appUrl: string
+  }
+}

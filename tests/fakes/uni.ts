@@ -1,0 +1,147 @@
+/**
+ * One fake `uni` for every unit and component test: storage in a Map, requests answered by a small
+ * fake backend, navigation kept as a stack, toasts and the loading indicator recorded.
+ */
+export interface FakeRequest {
+  method: string
+  url: string
+  /** path without host and without the base path (/app/v1, /gateway/v1) */
+  path: string
+  query: Record<string, string>
+  data: unknown
+  header: Record<string, string>
+}
+
+export interface FakeResponse {
+  status?: number
+  body?: unknown
+  /** answer as a transport failure instead */
+  fail?: boolean
+}
+
+type Handler = (req: FakeRequest) => FakeResponse | Promise<FakeResponse>
+
+export interface Deferred<T> {
+  promise: Promise<T>
+  resolve(value: T): void
+}
+
+export function deferred<T>(): Deferred<T> {
+  let resolve!: (v: T) => void
+  const promise = new Promise<T>((r) => (resolve = r))
+  return { promise, resolve }
+}
+
+/** Lets every pending answer and the reactions to it run. */
+export async function flush(): Promise<void> {
+  for (let i = 0; i < 10; i++) await new Promise((r) => setTimeout(r, 0))
+}
+
+const BASES = ['/app/v1', '/gateway/v1']
+
+export function createUniFake() {
+  const storage = new Map<string, unknown>()
+  const routes: { method?: string; match: string | RegExp; handler: Handler }[] = []
+  const requests: FakeRequest[] = []
+  const toasts: { title: string; icon?: string; duration?: number }[] = []
+  const nav = { stack: ['/pages/index/index'] as string[], calls: [] as { kind: string; url?: string }[] }
+  const loading = { visible: false, shows: [] as string[], hides: 0 }
+  const tabBar = { hidden: 0 }
+  const scrolls: number[] = []
+
+  function route(match: string | RegExp, handler: Handler | FakeResponse, method?: string) {
+    const h: Handler = typeof handler === 'function' ? handler : () => handler
+    routes.unshift({ match, handler: h, method })
+  }
+
+  function parse(url: string, method: string, data: unknown, header: Record<string, string>): FakeRequest {
+    const u = new URL(url)
+    let path = u.pathname
+    for (const b of BASES) if (path.startsWith(b)) path = path.slice(b.length)
+    const query: Record<string, string> = {}
+    u.searchParams.forEach((v, k) => (query[k] = v))
+    if (method === 'GET' && data && typeof data === 'object') {
+      for (const [k, v] of Object.entries(data as Record<string, unknown>)) query[k] = String(v)
+    }
+    return { method, url, path, query, data, header }
+  }
+
+  const uni = {
+    getStorageSync: (key: string) => (storage.has(key) ? storage.get(key) : ''),
+    setStorageSync: (key: string, value: unknown) => void storage.set(key, value),
+    removeStorageSync: (key: string) => void storage.delete(key),
+    setStorage: (o: { key: string; data: unknown; success?: () => void }) => {
+      storage.set(o.key, o.data)
+      o.success?.()
+    },
+    request(o: {
+      url: string
+      method?: string
+      data?: unknown
+      header?: Record<string, string>
+      success?: (r: { statusCode: number; data: unknown }) => void
+      fail?: (e: unknown) => void
+    }) {
+      const req = parse(o.url, o.method ?? 'GET', o.data, o.header ?? {})
+      requests.push(req)
+      const r = routes.find((x) => (!x.method || x.method === req.method) && (typeof x.match === 'string' ? x.match === req.path : x.match.test(req.path)))
+      void Promise.resolve()
+        .then(() => (r ? r.handler(req) : { status: 404, body: { message: 'not found' } }))
+        .then((res) => {
+          if (res.fail) o.fail?.({ errMsg: 'request:fail' })
+          else o.success?.({ statusCode: res.status ?? 200, data: res.body })
+        })
+    },
+    showToast: (o: { title: string; icon?: string; duration?: number }) => void toasts.push(o),
+    showLoading: (o: { title: string }) => {
+      loading.visible = true
+      loading.shows.push(o.title)
+    },
+    hideLoading: () => {
+      loading.visible = false
+      loading.hides += 1
+    },
+    navigateTo: (o: { url: string; success?: () => void }) => {
+      nav.calls.push({ kind: 'navigateTo', url: o.url })
+      nav.stack.push(o.url)
+      o.success?.()
+    },
+    redirectTo: (o: { url: string }) => {
+      nav.calls.push({ kind: 'redirectTo', url: o.url })
+      nav.stack[nav.stack.length - 1] = o.url
+    },
+    reLaunch: (o: { url: string }) => {
+      nav.calls.push({ kind: 'reLaunch', url: o.url })
+      nav.stack = [o.url]
+    },
+    switchTab: (o: { url: string }) => {
+      nav.calls.push({ kind: 'switchTab', url: o.url })
+      nav.stack = [o.url]
+    },
+    navigateBack: () => {
+      nav.calls.push({ kind: 'navigateBack' })
+      if (nav.stack.length > 1) nav.stack.pop()
+    },
+    hideTabBar: () => void (tabBar.hidden += 1),
+    pageScrollTo: (o: { scrollTop: number }) => void scrolls.push(o.scrollTop),
+    getSystemInfo: (o: { success?: (i: object) => void }) =>
+      o.success?.({ statusBarHeight: 20, safeAreaInsets: { bottom: 34 }, windowWidth: 375, windowHeight: 812 }),
+    getSystemInfoSync: () => ({ statusBarHeight: 20, safeAreaInsets: { bottom: 34 }, windowWidth: 375, windowHeight: 812 }),
+    createSelectorQuery: () => {
+      const q = {
+        in: () => q,
+        select: () => q,
+        boundingClientRect: (cb?: (r: { top: number; height: number }) => void) => {
+          cb?.({ top: 0, height: 0 })
+          return q
+        },
+        exec: () => undefined,
+      }
+      return q
+    },
+  }
+
+  return { uni, storage, route, requests, toasts, nav, loading, tabBar, scrolls }
+}
+
+export type UniFake = ReturnType<typeof createUniFake>

@@ -1,0 +1,52 @@
+import { beforeEach } from 'vitest'
+import { config } from '@vue/test-utils'
+import { defineComponent, h } from 'vue'
+import { createUniFake, type UniFake } from './fakes/uni'
+import { resetHooks } from './fakes/uniApp'
+import { resetLoading } from '../src/common/loading'
+
+/** The fake of the current test; see tests/fakes/uni.ts. */
+export let fake: UniFake
+
+/** Plain stand-ins for uni's components; events (tap, input, error, …) fall through to the element. */
+function stub(tag: string, element: string) {
+  return defineComponent({
+    name: `uni-${tag}`,
+    setup(_, { slots }) {
+      return () => h(element, { class: `uni-${tag}` }, slots.default?.())
+    },
+  })
+}
+
+config.global.components = {
+  'uni-view': stub('view', 'div'),
+  'uni-text': stub('text', 'span'),
+  'uni-image': stub('image', 'img'),
+  'uni-scroll-view': stub('scroll-view', 'div'),
+  'uni-swiper': stub('swiper', 'div'),
+  'uni-swiper-item': stub('swiper-item', 'div'),
+  'uni-picker': stub('picker', 'div'),
+  'uni-input': stub('input', 'input'),
+  'uni-rich-text': stub('rich-text', 'div'),
+  'uni-web-view': stub('web-view', 'div'),
+  'uni-map': stub('map', 'div'),
+  'uni-button': stub('button', 'button'),
+  'uni-navigator': stub('navigator', 'a'),
+}
+
+const g = globalThis as unknown as Record<string, unknown>
+let appGlobal: { globalData: Record<string, unknown> }
+
+beforeEach(() => {
+  fake = createUniFake()
+  g.uni = fake.uni
+  appGlobal = { globalData: { goTop: () => fake.uni.pageScrollTo({ scrollTop: 0 }), chat: null } }
+  g.getApp = () => appGlobal
+  g.getCurrentPages = () => fake.nav.stack.map((route) => ({ route }))
+  resetHooks()
+  resetLoading()
+})
+
+export function appGlobalData(): Record<string, unknown> {
+  return appGlobal.globalData
+}

@@ -1,0 +1,42 @@
+import { defineConfig } from 'vitest/config'
+import vue from '@vitejs/plugin-vue'
+import { fileURLToPath } from 'node:url'
+import type { NodeTransform } from '@vue/compiler-core'
+import { uniConditional } from './tests/fakes/ifdef'
+
+/** uni's tags, which Vue's DOM compiler would otherwise take for SVG or HTML elements. */
+const UNI_TAGS = new Set([
+  'view', 'text', 'image', 'scroll-view', 'swiper', 'swiper-item', 'picker', 'input', 'rich-text',
+  'web-view', 'map', 'button', 'navigator',
+])
+
+const renameUniTags: NodeTransform = (node) => {
+  // 1 = element node; tagType 1 = component
+  if (node.type === 1 && UNI_TAGS.has(node.tag)) {
+    node.tag = `uni-${node.tag}`
+    ;(node as { tagType: number }).tagType = 1
+  }
+}
+
+export default defineConfig({
+  plugins: [uniConditional(), vue({ template: { compilerOptions: { nodeTransforms: [renameUniTags] } } })],
+  resolve: {
+    alias: {
+      '@': fileURLToPath(new URL('./src', import.meta.url)),
+      '@dcloudio/uni-app': fileURLToPath(new URL('./tests/fakes/uniApp.ts', import.meta.url)),
+    },
+  },
+  test: {
+    environment: 'happy-dom',
+    setupFiles: ['tests/setup.ts'],
+    include: ['tests/**/*.test.ts'],
+    exclude: ['tests/e2e/**', 'node_modules/**'],
+    restoreMocks: true,
+    env: {
+      VITE_WEB_HOST: 'http://backend.test',
+      VITE_IMAGE_HOST: 'http://img.test',
+      VITE_ICON_HOST: 'http://icon.test',
+      VITE_OPCENTER_HOST: 'http://opcenter.test',
+    },
+  },
+})
