@@ -2,7 +2,6 @@
 import type { HouseSummary } from '../../src/common/api/types'
 import {
   FEATURES,
-  OFFERS,
   TYPE_APARTMENT,
   TYPE_RESIDENCE,
   TYPE_SHOP,
@@ -13,7 +12,7 @@ import {
 import type { District, House, HouseAttributes, PictureSpec, SubwayLine } from './model'
 import type { Random } from './random'
 import { addDays } from './dates'
-import { NAME_BRANDS, NAME_PLACES, NAME_SUFFIXES, ROADS } from './words'
+import { NAME_BRANDS, NAME_PLACES, NAME_SUFFIXES, OFFERS, ROADS } from './words'
 
 /** How one project deviates from a plain, fully filled card. */
 export interface HouseQuirks {

@@ -20,9 +20,22 @@ export const ROUTES = {
 
 export type TabRoute = typeof ROUTES.index | typeof ROUTES.list | typeof ROUTES.zixun | typeof ROUTES.imChatList
 
-function url(path: string, query?: Record<string, QueryValue>): string {
-  return query && Object.keys(query).length > 0 ? path + joinUrlParams(query) : path
+/**
+ * A route with its query. Values are percent-encoded so "&", "=", "?", "#", "%" and Chinese text
+ * arrive intact. The H5 runtime decodes a page's query twice (its router, then the page options),
+ * so there every value is encoded twice; the App and the mini-program hand the query over as sent
+ * and the page decodes it once (readQuery).
+ */
+export function routeUrl(path: string, query?: Record<string, QueryValue>): string {
+  if (!query || Object.keys(query).length === 0) return path
+  let values: Record<string, QueryValue> = query
+  // #ifdef H5
+  values = Object.fromEntries(Object.entries(query).map(([k, v]) => [k, encodeURIComponent(String(v))]))
+  // #endif
+  return path + joinUrlParams(values)
 }
+
+const url = routeUrl
 
 /** Pushes a page. A page that is not part of this build yet is simply not opened. */
 export function push(path: string, query?: Record<string, QueryValue>): void {
