@@ -17,11 +17,20 @@ export function openAppPermissionSettings(): void {
     plus.ios.deleteObject(NSURL)
     plus.ios.deleteObject(app)
   } else {
-    const main = plus.android.runtimeMainActivity()
-    const Intent = plus.android.importClass('android.content.Intent')
-    const Settings = plus.android.importClass('android.provider.Settings')
-    const Uri = plus.android.importClass('android.net.Uri')
-    const intent = new Intent()
+    // Native classes come from a dynamic bridge; describe the few members used here.
+    type Intent = { setAction(a: string): void; setData(u: unknown): void }
+    const main = plus.android.runtimeMainActivity() as unknown as {
+      getPackageName(): string
+      startActivity(i: Intent): void
+    }
+    const IntentClass = plus.android.importClass('android.content.Intent') as unknown as new () => Intent
+    const Settings = plus.android.importClass('android.provider.Settings') as unknown as {
+      ACTION_APPLICATION_DETAILS_SETTINGS: string
+    }
+    const Uri = plus.android.importClass('android.net.Uri') as unknown as {
+      fromParts(scheme: string, part: string, fragment: null): unknown
+    }
+    const intent = new IntentClass()
     intent.setAction(Settings.ACTION_APPLICATION_DETAILS_SETTINGS)
     intent.setData(Uri.fromParts('package', main.getPackageName(), null))
     main.startActivity(intent)
