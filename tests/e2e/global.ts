@@ -7,7 +7,7 @@ import type { GlobalSetupContext } from 'vitest/node'
 import { startDevServer } from '../../server/index'
 
 const ROOT = new URL('../..', import.meta.url).pathname
-const OUT = join(ROOT, 'dist/e2e/h5')
+const OUT = process.env.E2E_OUT_DIR ?? join(ROOT, 'dist/e2e/h5')
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
