@@ -48,7 +48,7 @@ describe('launch', () => {
     launch()
     expect(Object.fromEntries(fake.storage)).toEqual({ statusBarHeight: 20, safeAreaInsetsBottom: 34, navigateHeight: 45 })
     fake.storage.clear()
-    fake.uni.getSystemInfo = (o: { fail?: () => void }) => o.fail?.()
+    fake.uni.getSystemInfo = (o) => o.fail?.({ errMsg: 'getSystemInfo:fail' })
     launch()
     expect(fake.storage.size).toBe(0)
   })

@@ -124,7 +124,7 @@ export function createUniFake() {
     },
     hideTabBar: () => void (tabBar.hidden += 1),
     pageScrollTo: (o: { scrollTop: number }) => void scrolls.push(o.scrollTop),
-    getSystemInfo: (o: { success?: (i: object) => void }) =>
+    getSystemInfo: (o: { success?: (i: object) => void; fail?: (e: unknown) => void }) =>
       o.success?.({ statusBarHeight: 20, safeAreaInsets: { bottom: 34 }, windowWidth: 375, windowHeight: 812 }),
     getSystemInfoSync: () => ({ statusBarHeight: 20, safeAreaInsets: { bottom: 34 }, windowWidth: 375, windowHeight: 812 }),
     createSelectorQuery: () => {
