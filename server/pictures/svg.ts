@@ -1,0 +1,245 @@
+/**
+ * Placeholder pictures drawn as SVG. The app asks for .png and .jpg names; every one of them is
+ * answered as image/svg+xml, which browsers and the uni image component draw the same way.
+ */
+import type { PictureSpec } from '../seed/model'
+
+export const BRAND_RED = '#FF3759'
+const GREY = '#999999'
+const FONT = `font-family="'PingFang SC','Microsoft YaHei','Noto Sans CJK SC','WenQuanYi Micro Hei',sans-serif"`
+
+export function escapeXml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
+}
+
+export function svg(width: number, height: number, body: string): string {
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">${body}</svg>`
+}
+
+function text(x: number, y: number, size: number, fill: string, content: string, extra = ''): string {
+  return `<text x="${x}" y="${y}" font-size="${size}" fill="${fill}" text-anchor="middle" dominant-baseline="central" ${FONT} ${extra}>${escapeXml(content)}</text>`
+}
+
+function gradient(id: string, from: string, to: string, vertical = true): string {
+  const dir = vertical ? 'x1="0" y1="0" x2="0" y2="1"' : 'x1="0" y1="0" x2="1" y2="0"'
+  return `<defs><linearGradient id="${id}" ${dir}><stop offset="0" stop-color="${from}"/><stop offset="1" stop-color="${to}"/></linearGradient></defs>`
+}
+
+/** Text cut to `max` characters with an ellipsis. */
+function cut(content: string, max: number): string {
+  const chars = [...content]
+  return chars.length <= max ? content : `${chars.slice(0, max - 1).join('')}…`
+}
+
+/** A row of towers with lit windows, standing on `baseY`. */
+function skyline(width: number, baseY: number, hue: number, floors: number, opacity = 1): string {
+  const towers = [
+    { x: 0.08, w: 0.16, h: 0.55 },
+    { x: 0.28, w: 0.2, h: 0.85 },
+    { x: 0.52, w: 0.14, h: 0.65 },
+    { x: 0.7, w: 0.2, h: 0.75 },
+  ]
+  const maxH = baseY * 0.8
+  let out = `<g opacity="${opacity}">`
+  towers.forEach((t, i) => {
+    const w = t.w * width
+    const h = Math.min(maxH, t.h * maxH * (0.6 + (floors % (i + 3)) / 10))
+    const x = t.x * width
+    const y = baseY - h
+    out += `<rect x="${x.toFixed(1)}" y="${y.toFixed(1)}" width="${w.toFixed(1)}" height="${h.toFixed(1)}" fill="hsl(${hue},35%,${38 + i * 6}%)"/>`
+    const cols = 3
+    const rows = Math.max(2, Math.floor(h / 18))
+    for (let r = 0; r < rows; r++) {
+      for (let c = 0; c < cols; c++) {
+        const wx = x + (w / cols) * c + w / cols / 4
+        const wy = y + 8 + r * 18
+        if (wy + 8 > baseY - 4) continue
+        const lit = (r * 7 + c * 3 + i + floors) % 4 !== 0
+        out += `<rect x="${wx.toFixed(1)}" y="${wy.toFixed(1)}" width="${(w / cols / 2).toFixed(1)}" height="8" fill="${lit ? '#FFE9A8' : 'rgba(255,255,255,0.25)'}"/>`
+      }
+    }
+  })
+  return `${out}</g>`
+}
+
+/** A project's picture: its towers and its name. */
+export function buildingPicture(title: string, hue: number, floors: number, width = 360, height = 270): string {
+  const ground = height - 56
+  return svg(
+    width,
+    height,
+    gradient('sky', `hsl(${hue},70%,82%)`, `hsl(${(hue + 30) % 360},60%,94%)`) +
+      `<rect width="${width}" height="${height}" fill="url(#sky)"/>` +
+      `<circle cx="${width * 0.85}" cy="${height * 0.18}" r="18" fill="#FFF4C2"/>` +
+      skyline(width, ground, hue, floors) +
+      `<rect y="${ground}" width="${width}" height="${height - ground}" fill="rgba(0,0,0,0.45)"/>` +
+      text(width / 2, ground + 28, 22, '#FFFFFF', cut(title, 14), 'font-weight="bold"'),
+  )
+}
+
+export function bannerPicture(title: string, subtitle: string, hue: number, width = 750, height = 360): string {
+  return svg(
+    width,
+    height,
+    gradient('bg', `hsl(${hue},75%,55%)`, `hsl(${(hue + 40) % 360},80%,68%)`, false) +
+      `<rect width="${width}" height="${height}" fill="url(#bg)"/>` +
+      skyline(width, height, hue, 12, 0.35) +
+      text(width / 2, height * 0.4, 52, '#FFFFFF', cut(title, 12), 'font-weight="bold"') +
+      text(width / 2, height * 0.62, 28, '#FFFFFF', cut(subtitle, 20)),
+  )
+}
+
+export function newsPicture(title: string, hue: number, width = 240, height = 180): string {
+  const lines = [0, 1, 2].map((i) => `<rect x="120" y="${62 + i * 22}" width="${i === 2 ? 60 : 90}" height="10" rx="5" fill="rgba(255,255,255,0.8)"/>`).join('')
+  return svg(
+    width,
+    height,
+    `<rect width="${width}" height="${height}" fill="hsl(${hue},55%,60%)"/>` +
+      `<rect x="30" y="50" width="74" height="74" rx="8" fill="rgba(255,255,255,0.85)"/>` +
+      text(67, 87, 30, `hsl(${hue},55%,40%)`, [...title][0] ?? '讯', 'font-weight="bold"') +
+      lines +
+      text(width / 2, 152, 16, '#FFFFFF', cut(title, 12)),
+  )
+}
+
+export function drawSpec(spec: PictureSpec): string {
+  switch (spec.kind) {
+    case 'building':
+      return buildingPicture(spec.title, spec.hue, spec.floors)
+    case 'banner':
+      return bannerPicture(spec.title, spec.subtitle, spec.hue)
+    case 'news':
+      return newsPicture(spec.title, spec.hue)
+  }
+}
+
+function roundIcon(size: number, fill: string, glyph: string, glyphColor = '#FFFFFF'): string {
+  return svg(size, size, `<circle cx="${size / 2}" cy="${size / 2}" r="${size / 2}" fill="${fill}"/>` + text(size / 2, size / 2, size * 0.45, glyphColor, glyph, 'font-weight="bold"'))
+}
+
+/** A 48x48 line icon (24-unit paths scaled by 2). */
+function lineIcon(color: string, paths: string, size = 48): string {
+  return svg(size, size, `<g transform="scale(${size / 24})" fill="none" stroke="${color}" stroke-width="1.8" stroke-linecap="round" stroke-linejoin="round">${paths}</g>`)
+}
+
+const ICON_PATHS = {
+  home: '<path d="M3 11l9-7 9 7"/><path d="M5 10v10h14V10"/><path d="M10 20v-5h4v5"/>',
+  building: '<rect x="4" y="3" width="10" height="18"/><path d="M14 9h6v12h-6"/><path d="M7 7h4M7 11h4M7 15h4"/>',
+  news: '<rect x="4" y="3" width="16" height="18" rx="2"/><path d="M8 8h8M8 12h8M8 16h5"/>',
+  message: '<path d="M4 5h16v11H9l-4 4v-4H4z"/><path d="M8 10h.01M12 10h.01M16 10h.01"/>',
+  search: '<circle cx="11" cy="11" r="6"/><path d="M16 16l4 4"/>',
+  location: '<path d="M12 21s-6-6.2-6-11a6 6 0 0 1 12 0c0 4.8-6 11-6 11z"/><circle cx="12" cy="10" r="2.2"/>',
+  arrowRight: '<path d="M9 5l7 7-7 7"/>',
+  down: '<path d="M6 9l6 6 6-6"/>',
+  close: '<path d="M6 6l12 12M18 6L6 18"/>',
+  sort: '<path d="M8 4v16M4 8l4-4 4 4"/><path d="M16 20V4M12 16l4 4 4-4"/>',
+  back: '<path d="M15 5l-7 7 7 7"/>',
+  trash: '<path d="M4 7h16M9 7V4h6v3M6 7l1 13h10l1-13"/>',
+}
+
+function medal(fill: string, rank: number): string {
+  return svg(
+    60,
+    72,
+    `<path d="M14 0h12l6 22H20zM34 0h12l-6 22H28z" fill="${BRAND_RED}"/>` +
+      `<circle cx="30" cy="44" r="24" fill="${fill}" stroke="#FFFFFF" stroke-width="3"/>` +
+      text(30, 45, 26, '#FFFFFF', String(rank), 'font-weight="bold"'),
+  )
+}
+
+function spriteCell(x: number, fill: string, glyph: string): string {
+  return `<circle cx="${x + 50}" cy="50" r="40" fill="${fill}"/>` + text(x + 50, 50, 36, '#FFFFFF', glyph, 'font-weight="bold"')
+}
+
+function headerBack(width: number, height: number): string {
+  return svg(
+    width,
+    height,
+    gradient('hb', '#FF5A70', '#FF8A4C', false) + `<rect width="${width}" height="${height}" fill="url(#hb)"/>` + skyline(width, height, 350, 10, 0.25),
+  )
+}
+
+/**
+ * The pictures the app names under `{httpImgUrl}/` (the miniProgram folder). A name not listed
+ * here answers 404, so the app's own fallback shows.
+ */
+export const MINI_PROGRAM_PICTURES: Readonly<Record<string, () => string>> = {
+  'logo.png': () => svg(240, 80, `<path d="M14 44l26-22 26 22v26H14z" fill="${BRAND_RED}"/>` + text(150, 42, 34, '#333333', '新房优选', 'font-weight="bold"')),
+  'logo-active.png': () => svg(240, 80, `<path d="M14 44l26-22 26 22v26H14z" fill="${BRAND_RED}"/>` + text(150, 42, 34, BRAND_RED, '新房优选', 'font-weight="bold"')),
+  'index-banner.jpg': () => bannerPicture('发现城市好房', '新房一站看遍', 350),
+  'pic.jpg': () =>
+    svg(
+      360,
+      270,
+      `<rect width="360" height="270" fill="#F2F2F2"/>` +
+        `<rect x="140" y="80" width="80" height="60" rx="6" fill="none" stroke="#C8C8C8" stroke-width="4"/>` +
+        `<path d="M148 132l20-24 16 18 10-10 18 16" fill="none" stroke="#C8C8C8" stroke-width="4"/>` +
+        text(180, 175, 22, '#B0B0B0', '暂无图片'),
+    ),
+  'icon-1.png': () => roundIcon(96, '#FF6B6B', '新'),
+  'icon-2.png': () => roundIcon(96, '#4D9DFF', '讯'),
+  'icon-3.png': () => roundIcon(96, '#FFA940', '找'),
+  'icon-4.png': () => roundIcon(96, '#FF4D4F', '热'),
+  'icon-5.png': () => roundIcon(96, '#36CFC9', '价'),
+  'index.png': () => lineIcon(GREY, ICON_PATHS.home),
+  'index1.png': () => lineIcon(BRAND_RED, ICON_PATHS.home),
+  'newhouse.png': () => lineIcon(GREY, ICON_PATHS.building),
+  'newhouse1.png': () => lineIcon(BRAND_RED, ICON_PATHS.building),
+  'tabNews.png': () => lineIcon(GREY, ICON_PATHS.news),
+  'tabNews1.png': () => lineIcon(BRAND_RED, ICON_PATHS.news),
+  'tabMsg.png': () => lineIcon(GREY, ICON_PATHS.message),
+  'tabMsg1.png': () => lineIcon(BRAND_RED, ICON_PATHS.message),
+  'nodata2.png': () =>
+    svg(
+      300,
+      240,
+      `<ellipse cx="150" cy="200" rx="110" ry="14" fill="#EEEEEE"/>` +
+        `<path d="M80 100l70-30 70 30v90H80z" fill="#F4F4F4" stroke="#D6D6D6" stroke-width="3"/>` +
+        `<path d="M80 100l70 30 70-30M150 130v60" fill="none" stroke="#D6D6D6" stroke-width="3"/>` +
+        `<circle cx="210" cy="70" r="22" fill="none" stroke="#D6D6D6" stroke-width="4"/><path d="M226 86l14 14" stroke="#D6D6D6" stroke-width="5" stroke-linecap="round"/>`,
+    ),
+  'list-back.jpg': () => headerBack(750, 300),
+  'listicon0.png': () => roundIcon(64, '#FF6B6B', '全'),
+  'listicon1.png': () => roundIcon(64, '#FFA940', '惠'),
+  'listicon2.png': () => roundIcon(64, '#4D9DFF', '新'),
+  'listicon3.png': () => roundIcon(64, '#52C41A', '售'),
+  'listicon4.png': () => roundIcon(64, '#9254DE', '铁'),
+  'hot3.png': () => medal('#F5B700', 1),
+  'hot4.png': () => medal('#AEB8C2', 2),
+  'hot5.png': () => medal('#D08A4E', 3),
+  'hot7.png': () =>
+    svg(
+      750,
+      300,
+      gradient('hot', '#FF3759', '#FF9A3C', false) +
+        `<rect width="750" height="300" fill="url(#hot)"/>` +
+        `<path d="M600 260c-60-40-30-110 10-150 0 40 30 50 40 20 40 50 30 110-50 130z" fill="rgba(255,255,255,0.25)"/>`,
+    ),
+  'search.png': () => lineIcon(GREY, ICON_PATHS.search, 32),
+  'location.png': () => lineIcon(BRAND_RED, ICON_PATHS.location, 32),
+  'arrow-right.png': () => lineIcon('#BBBBBB', ICON_PATHS.arrowRight, 32),
+  'down.png': () => lineIcon('#666666', ICON_PATHS.down, 32),
+  'clear.png': () =>
+    svg(32, 32, `<circle cx="16" cy="16" r="14" fill="#CCCCCC"/><path d="M11 11l10 10M21 11L11 21" stroke="#FFFFFF" stroke-width="2.5" stroke-linecap="round"/>`),
+  'close.png': () => lineIcon('#666666', ICON_PATHS.close, 32),
+  'delete.png': () => lineIcon(GREY, ICON_PATHS.trash, 32),
+  'sort.png': () => lineIcon('#666666', ICON_PATHS.sort, 32),
+  'goTop.png': () =>
+    svg(80, 80, `<circle cx="40" cy="40" r="38" fill="rgba(0,0,0,0.55)"/><path d="M26 46l14-14 14 14M40 32v24" fill="none" stroke="#FFFFFF" stroke-width="4" stroke-linecap="round"/>`),
+  'gift.png': () =>
+    svg(
+      32,
+      32,
+      `<rect x="5" y="13" width="22" height="15" rx="2" fill="${BRAND_RED}"/><rect x="3" y="9" width="26" height="6" rx="2" fill="${BRAND_RED}"/>` +
+        `<path d="M16 9v19" stroke="#FFFFFF" stroke-width="2.5"/><path d="M16 9c-3-6-9-5-8-1 1 2 5 1 8 1zM16 9c3-6 9-5 8-1-1 2-5 1-8 1z" fill="${BRAND_RED}"/>`,
+    ),
+}
+
+/** Marketing pictures under the image host's /korvale/m/images/ and the navigation-bar icons. */
+export const OTHER_PICTURES: Readonly<Record<string, () => string>> = {
+  '/korvale/m/images/news/list-back.jpg': () => headerBack(750, 300),
+  // Four quick-tab icons in a row, 100x100 each, cut by the list page as icon1..icon4.
+  '/korvale/m/images/loushiBg.png': () =>
+    svg(400, 100, spriteCell(0, '#FF6B6B', '全') + spriteCell(100, '#FFA940', '惠') + spriteCell(200, '#4D9DFF', '新') + spriteCell(300, '#9254DE', '铁')),
+  '/public/miniProgram/images/menu-back.png': () => lineIcon('#333333', ICON_PATHS.back),
+}

@@ -1,0 +1,44 @@
+/**
+ * Pictures, under the same paths as the image host. The app joins `{httpImgUrl}` (which ends in
+ * "/") with "/" and a name, so the named pictures are asked for with a double slash; both forms
+ * are served. Unknown names answer 404 so the app's fallback picture shows.
+ */
+import type { FastifyPluginAsync, FastifyReply } from 'fastify'
+import { notFound, type RouteOptions } from '../context'
+import { MINI_PROGRAM_PICTURES, OTHER_PICTURES, drawSpec } from '../pictures/svg'
+
+export const MINI_PROGRAM_PREFIX = '/korvale/image/miniProgram/'
+
+/** Paths that hold pictures; requests for them stay out of the request log. */
+export function isPicturePath(url: string): boolean {
+  return url.startsWith('/korvale/') || url.startsWith('/public/')
+}
+
+function sendSvg(reply: FastifyReply, body: string): FastifyReply {
+  return reply.header('content-type', 'image/svg+xml; charset=utf-8').header('cache-control', 'no-cache').send(body)
+}
+
+export const imageRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
+  const { world } = ctx
+
+  app.get<{ Params: { '*': string } }>(`${MINI_PROGRAM_PREFIX}*`, async (req, reply) => {
+    const name = req.params['*'].replace(/^\/+/, '')
+    const draw = Object.prototype.hasOwnProperty.call(MINI_PROGRAM_PICTURES, name) ? MINI_PROGRAM_PICTURES[name] : undefined
+    if (!draw) throw notFound(`图片 ${name} 不存在`)
+    return sendSvg(reply, draw())
+  })
+
+  // Project, banner and news pictures the seed registered; anything else (such as the one
+  // deliberately broken project thumb) is a 404.
+  for (const folder of ['/korvale/image/house/', '/korvale/image/news/']) {
+    app.get<{ Params: { '*': string } }>(`${folder}*`, async (req, reply) => {
+      const spec = world.pictures.get(folder + req.params['*'])
+      if (!spec) throw notFound('图片不存在')
+      return sendSvg(reply, drawSpec(spec))
+    })
+  }
+
+  for (const [path, draw] of Object.entries(OTHER_PICTURES)) {
+    app.get(path, async (_req, reply) => sendSvg(reply, draw()))
+  }
+}
