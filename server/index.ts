@@ -1,0 +1,165 @@
+/**
+ * The development backend: the app API under /app/v1, the gateway under /gateway/v1, pictures under
+ * the image host's paths, and the control endpoints under /__dev/. Everything answers from one
+ * seeded world, so every start serves the same data.
+ */
+import cors from '@fastify/cors'
+import Fastify, { type FastifyError, type FastifyPluginAsync } from 'fastify'
+import { HttpError, type RouteOptions, type ServerContext } from './context'
+import {
+  DEFAULT_SETTINGS,
+  DevState,
+  InputError,
+  faultRulesFromText,
+  ipLocationFromText,
+  type DevSettings,
+  type FaultRuleInput,
+  type IpLocationMode,
+} from './dev/state'
+import { devRoutes } from './routes/dev'
+import { homeRoutes } from './routes/home'
+import { houseRoutes } from './routes/house'
+import { imageRoutes, isPicturePath } from './routes/images'
+import { siteRoutes } from './routes/site'
+import { buildWorld } from './seed'
+
+export const APP_PREFIX = '/app/v1'
+export const GATEWAY_PREFIX = '/gateway/v1'
+export const DEV_PREFIX = '/__dev'
+
+export interface DevServerOptions {
+  /** 0 = a free port (default 0) */
+  port?: number
+  /** default 127.0.0.1 */
+  host?: string
+  /** no line per request on the console */
+  quiet?: boolean
+  /** where DEV_FAULTS, DEV_IP_LOCATION and DEV_PER_PAGE are read from (default process.env) */
+  env?: Record<string, string | undefined>
+  /** failure rules in force from the start (after those of DEV_FAULTS) */
+  faults?: FaultRuleInput[]
+  /** how /site/ip-location answers from the start (wins over DEV_IP_LOCATION) */
+  ipLocation?: IpLocationMode
+  /** page size of /house/list when a request names none (wins over DEV_PER_PAGE; default 10) */
+  perPage?: number
+}
+
+export interface DevServer {
+  /** e.g. "http://127.0.0.1:3100", no trailing slash */
+  url: string
+  port: number
+  close(): Promise<void>
+}
+
+/** App areas under /app/v1, one module each. */
+const APP_AREAS: FastifyPluginAsync<RouteOptions>[] = [siteRoutes, homeRoutes, houseRoutes]
+/** Gateway areas under /gateway/v1 (sign-ups, consultants, login, IM brokering) are added here as they are built. */
+const GATEWAY_AREAS: FastifyPluginAsync<RouteOptions>[] = []
+
+/** A body that starts like JSON and stops half way, for walking the app's broken-answer path. */
+export const BROKEN_BODY = '{"data": [{"id": 1, "name": "'
+
+function startSettings(opts: DevServerOptions, env: Record<string, string | undefined>): DevSettings {
+  const fromEnv = env.DEV_PER_PAGE?.trim()
+  const perPage = opts.perPage ?? (fromEnv ? Number(fromEnv) : DEFAULT_SETTINGS.perPage)
+  if (!Number.isInteger(perPage) || perPage < 1 || perPage > 100) {
+    throw new InputError(`the page size must be a whole number from 1 to 100, not ${String(opts.perPage ?? fromEnv)}`)
+  }
+  return { perPage }
+}
+
+export async function startDevServer(opts: DevServerOptions = {}): Promise<DevServer> {
+  const env = opts.env ?? process.env
+  const world = buildWorld()
+  const siteExists = (id: number): boolean => world.site(id) !== undefined
+  const state = new DevState(startSettings(opts, env))
+  const initialFaults = [...(env.DEV_FAULTS?.trim() ? faultRulesFromText(env.DEV_FAULTS) : []), ...(opts.faults ?? [])]
+  for (const rule of initialFaults) state.addFault(rule)
+  if (opts.ipLocation) state.ipLocation = opts.ipLocation
+  else if (env.DEV_IP_LOCATION?.trim()) state.ipLocation = ipLocationFromText(env.DEV_IP_LOCATION, siteExists)
+
+  // Delays that are still running when the server closes are dropped with their requests.
+  const timers = new Set<NodeJS.Timeout>()
+  const ctx: ServerContext = {
+    world,
+    state,
+    wait: (ms) =>
+      new Promise<void>((resolve) => {
+        const timer = setTimeout(() => {
+          timers.delete(timer)
+          resolve()
+        }, ms)
+        timers.add(timer)
+      }),
+  }
+
+  // Hanging requests are never answered; closing must not wait for them.
+  const app = Fastify({ logger: false, forceCloseConnections: true })
+  await app.register(cors, { origin: '*', methods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'] })
+
+  app.addHook('onRequest', async (req, reply) => {
+    const url = req.url
+    if (url.startsWith(`${DEV_PREFIX}/`) || url === DEV_PREFIX) return
+    if (req.method !== 'OPTIONS' && !isPicturePath(url)) state.logRequest(req.method, url)
+    const rule = state.takeFault(req.method, url)
+    if (!rule) return
+    if (rule.hang) {
+      reply.hijack()
+      return
+    }
+    if (rule.delayMs) await ctx.wait(rule.delayMs)
+    if (rule.broken) {
+      return reply.code(200).header('content-type', 'application/json; charset=utf-8').send(BROKEN_BODY)
+    }
+    if (rule.status !== undefined || !rule.delayMs) {
+      const status = rule.status ?? 500
+      return reply.code(status).send({ message: `服务器开小差了（${status}）` })
+    }
+  })
+
+  if (!opts.quiet) {
+    app.addHook('onResponse', async (req, reply) => {
+      console.log(`${req.method} ${req.url} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`)
+    })
+  }
+
+  app.setErrorHandler((err: FastifyError | HttpError, _req, reply) => {
+    if (err instanceof HttpError) return reply.code(err.statusCode).send({ message: err.message })
+    const status = typeof err.statusCode === 'number' && err.statusCode >= 400 ? err.statusCode : 500
+    if (status >= 500) console.error(err)
+    return reply.code(status).send({ message: err.message })
+  })
+  app.setNotFoundHandler((req, reply) => reply.code(404).send({ message: `没有这个地址：${req.method} ${req.url.split('?')[0] ?? ''}` }))
+
+  const options: RouteOptions = { ctx }
+  await app.register(
+    async (scope) => {
+      for (const area of APP_AREAS) await scope.register(area, options)
+    },
+    { prefix: APP_PREFIX },
+  )
+  await app.register(
+    async (scope) => {
+      for (const area of GATEWAY_AREAS) await scope.register(area, options)
+    },
+    { prefix: GATEWAY_PREFIX },
+  )
+  await app.register(imageRoutes, options)
+  await app.register(devRoutes, { ...options, prefix: DEV_PREFIX })
+
+  app.addHook('onClose', async () => {
+    for (const timer of timers) clearTimeout(timer)
+    timers.clear()
+  })
+
+  const host = opts.host ?? '127.0.0.1'
+  await app.listen({ port: opts.port ?? 0, host })
+  const address = app.server.address()
+  const port = typeof address === 'object' && address !== null ? address.port : (opts.port ?? 0)
+  const shownHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host
+  return {
+    url: `http://${shownHost}:${port}`,
+    port,
+    close: () => app.close(),
+  }
+}

@@ -1,0 +1,17 @@
+/** Runs the development backend: `tsx server/main.ts` (PORT, default 3100; HOST, default 127.0.0.1). */
+import { startDevServer } from './index'
+
+const port = Number(process.env.PORT ?? 3100)
+const host = process.env.HOST ?? '127.0.0.1'
+
+const server = await startDevServer({ port, host, quiet: process.env.QUIET === '1' })
+console.log(`development backend on ${server.url} (app API ${server.url}/app/v1, control ${server.url}/__dev/)`)
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.on(signal, () => {
+    server.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    )
+  })
+}
