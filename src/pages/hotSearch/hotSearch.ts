@@ -1,0 +1,56 @@
+import { reactive } from 'vue'
+import { fetchHotSearch } from '@/common/api/house'
+import type { HouseSummary } from '@/common/api/types'
+import { img } from '@/common/config'
+import { hideLoading, showLoading } from '@/common/loading'
+import type { PageQuery } from '@/common/query'
+import { SERVER_ERROR, toast } from '@/common/public'
+import { locateSite, siteFromQueryOrStore } from '@/common/site'
+import { writeSite } from '@/common/storage'
+
+/** Rank pictures of the three hottest projects. */
+const RANK_PICTURES = [img('hot3.png'), img('hot4.png'), img('hot5.png')]
+
+export function rankPicture(index: number): string | undefined {
+  return RANK_PICTURES[index]
+}
+
+export interface HotSearchState {
+  siteId: number | undefined
+  hotSeachList: HouseSummary[]
+  floorstatus: boolean
+}
+
+/** The hot search page's data and rules, apart from the template. */
+export function createHotSearch() {
+  const state = reactive<HotSearchState>({ siteId: undefined, hotSeachList: [], floorstatus: false })
+
+  async function loadList(siteId: number): Promise<void> {
+    showLoading('正在加载')
+    try {
+      const answer = await fetchHotSearch(siteId)
+      state.hotSeachList = Array.isArray(answer)
+        ? (answer.filter((h) => h && typeof h === 'object') as HouseSummary[])
+        : []
+    } catch {
+      toast(SERVER_ERROR)
+    } finally {
+      hideLoading()
+    }
+  }
+
+  /** The query's site, else the stored one, else where the user is; without any the list stays empty. */
+  async function load(query: PageQuery): Promise<void> {
+    let siteId = siteFromQueryOrStore(query)
+    if (siteId === undefined) {
+      const located = await locateSite()
+      if (!located) return
+      writeSite(located.id, located.name)
+      siteId = located.id
+    }
+    state.siteId = siteId
+    await loadList(siteId)
+  }
+
+  return { state, load }
+}

@@ -1,0 +1,174 @@
+import { computed, reactive } from 'vue'
+import { fetchHouseList, fetchInteresting } from '@/common/api/house'
+import type { HouseListAnswer, HouseSummary } from '@/common/api/types'
+import { createLatest } from '@/common/latest'
+import { ROUTES, switchTab } from '@/common/nav'
+import { createPager, endByTotals, type PageResult } from '@/common/pager'
+import type { PageQuery } from '@/common/query'
+import { SERVER_ERROR, toast } from '@/common/public'
+import { siteFromQueryOrStore } from '@/common/site'
+import { write } from '@/common/storage'
+import type { QueryValue } from '@/common/util'
+import { storedHistory } from '../houseSearch/houseSearch'
+
+export const QUICK_TABS = [
+  { tab: 0, label: '全部楼盘', icon: 'listicon0.png' },
+  { tab: 1, label: '优惠楼盘', icon: 'listicon1.png' },
+  { tab: 2, label: '最近开盘', icon: 'listicon2.png' },
+  { tab: 3, label: '在售楼盘', icon: 'listicon3.png' },
+  { tab: 4, label: '临地铁', icon: 'listicon4.png' },
+] as const
+
+/** Page size the list is taken to have when the backend does not say. */
+export const RESULT_PAGE_SIZE = 20
+
+/** The query of the result list, in this order. */
+export interface ResultFilter {
+  site_id: number | string | undefined
+  keyword: string | undefined
+  tab: number | undefined
+  page: number
+}
+
+function isLeftOut(value: unknown): boolean {
+  if (value === undefined || value === null || value === false) return true
+  return typeof value === 'string' && value.trim() === ''
+}
+
+/** The entries of `fliter` worth sending: absent, empty, false and blank values go, 0 stays. */
+export function resultQuery(fliter: ResultFilter): Record<string, QueryValue> {
+  const out: Record<string, QueryValue> = {}
+  for (const key of ['site_id', 'keyword', 'tab', 'page'] as const) {
+    const value = fliter[key]
+    if (!isLeftOut(value)) out[key] = value
+  }
+  return out
+}
+
+function finite(value: unknown): number | undefined {
+  if (value === undefined || value === null || value === '') return undefined
+  const n = Number(value)
+  return Number.isFinite(n) ? n : undefined
+}
+
+/**
+ * Whether `page` was the last one. The backend's figures decide when it sends them; without a
+ * page size a later page shorter than 20 ends the list, and the first page never does.
+ */
+export function resultListEnds(answer: HouseListAnswer | null | undefined, received: number, page: number): boolean {
+  const total = finite(answer?.total)
+  const perPage = finite(answer?.per_page)
+  if (total !== undefined && perPage !== undefined && perPage > 0) return endByTotals(total, perPage, page)
+  return page > 1 && received < RESULT_PAGE_SIZE
+}
+
+interface ResultPage extends PageResult<HouseSummary> {
+  total: number
+}
+
+interface Conditions {
+  tab: number | undefined
+}
+
+function houses(value: unknown): HouseSummary[] {
+  return Array.isArray(value) ? (value.filter((h) => h && typeof h === 'object') as HouseSummary[]) : []
+}
+
+export interface ResultState {
+  siteId: number | undefined
+  fliter: ResultFilter
+  activeTab: number
+  showNoneData: boolean
+  recommendList: HouseSummary[]
+  floorstatus: boolean
+}
+
+/** The search results page's data and rules, apart from the template. */
+export function createSearchResult() {
+  const state = reactive<ResultState>({
+    siteId: undefined,
+    fliter: { site_id: undefined, keyword: undefined, tab: undefined, page: 1 },
+    activeTab: 0,
+    showNoneData: false,
+    recommendList: [],
+    floorstatus: false,
+  })
+  const interesting = createLatest()
+
+  async function loadInteresting(siteId: number): Promise<void> {
+    const ticket = interesting.current
+    try {
+      const answer = await fetchInteresting(siteId)
+      if (interesting.isCurrent(ticket)) state.recommendList = houses(answer)
+    } catch {
+      if (interesting.isCurrent(ticket)) toast(SERVER_ERROR)
+    }
+  }
+
+  const pager = createPager<HouseSummary, Conditions>({
+    loadingText: '加载中',
+    async fetch(conditions, page): Promise<ResultPage> {
+      const siteId = state.siteId as number
+      state.fliter.page = page
+      const answer = await fetchHouseList(siteId, resultQuery({ ...state.fliter, tab: conditions.tab, page }))
+      const items = houses(answer?.data)
+      const total = finite(answer?.total) ?? items.length
+      return { items, total, end: resultListEnds(answer, items.length, page) }
+    },
+    onPage(result, page) {
+      if (page !== 1) return
+      const { items, total } = result as ResultPage
+      if (items.length > 0) {
+        toast(`为您搜索到${total}个楼盘`, 2000)
+        state.showNoneData = false
+      } else {
+        toast('为您搜索到0个楼盘', 2000)
+        state.showNoneData = true
+        if (state.siteId !== undefined) void loadInteresting(state.siteId)
+      }
+    },
+    onError() {
+      toast(SERVER_ERROR)
+    },
+  })
+
+  function reload(tab: number | undefined): Promise<void> {
+    interesting.next()
+    state.fliter.tab = tab
+    state.fliter.page = 1
+    return pager.reload({ tab })
+  }
+
+  /** False when there is no site: the page has gone to Home. */
+  function load(query: PageQuery): Promise<void> | false {
+    state.siteId = siteFromQueryOrStore(query)
+    if (state.siteId === undefined) {
+      switchTab(ROUTES.index)
+      return false
+    }
+    const keyword = query.keyword ?? ''
+    if (keyword !== '') write('seachHistory', [...storedHistory(), keyword])
+    state.fliter.site_id = state.siteId
+    state.fliter.keyword = keyword
+    return keyword !== '' ? reload(undefined) : Promise.resolve()
+  }
+
+  function chooseTab(tab: number): Promise<void> {
+    if (state.siteId === undefined) return Promise.resolve()
+    state.activeTab = tab
+    return reload(tab)
+  }
+
+  function nextPage(): Promise<void> {
+    // An empty first page shows the no-result block; there is nothing to page. After a failed
+    // first page this asks for page 1 again.
+    if (state.showNoneData) return Promise.resolve()
+    return pager.next()
+  }
+
+  const houseList = computed(() => pager.state.list)
+  const isLoading = computed(() => pager.state.loading)
+  const isFinish = computed(() => pager.state.finished)
+
+  return { state, houseList, isLoading, isFinish, load, chooseTab, nextPage }
+}

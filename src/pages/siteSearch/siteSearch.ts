@@ -1,0 +1,76 @@
+import { reactive } from 'vue'
+import { fetchSites } from '@/common/api/site'
+import type { Site } from '@/common/api/types'
+import { SERVER_ERROR, toast } from '@/common/public'
+import { sitesOf } from '../site/site'
+
+/** Sites, in list order, whose pinyin or name contains the text exactly (case counts). */
+export function matchSites(sites: readonly Site[], keyWord: string): Site[] {
+  return sites.filter((s) => String(s.pinyin ?? '').includes(keyWord) || String(s.name ?? '').includes(keyWord))
+}
+
+export interface SiteSearchState {
+  keyWord: string
+  siteArray: Site[]
+  searchResult: Site[]
+  showResult: boolean
+  showNoneData: boolean
+  /** the site list could not be loaded: an empty match then means nothing */
+  failed: boolean
+}
+
+/** The site search page's data and rules, apart from the template. */
+export function createSiteSearch() {
+  const state = reactive<SiteSearchState>({
+    keyWord: '',
+    siteArray: [],
+    searchResult: [],
+    showResult: false,
+    showNoneData: false,
+    failed: false,
+  })
+  // Matches are shown from the first keystroke until the clear icon.
+  let filtering = false
+
+  function refilter(): void {
+    if (!filtering) return
+    if (state.failed) {
+      state.searchResult = []
+      state.showResult = false
+      state.showNoneData = false
+      return
+    }
+    const matches = matchSites(state.siteArray, state.keyWord)
+    state.searchResult = matches
+    state.showResult = matches.length > 0
+    state.showNoneData = matches.length === 0
+  }
+
+  async function load(): Promise<void> {
+    try {
+      const answer = await fetchSites()
+      state.siteArray = sitesOf(answer?.searchSiteList)
+    } catch {
+      state.failed = true
+      toast(SERVER_ERROR)
+    }
+    // The user may have typed while the list was on its way.
+    refilter()
+  }
+
+  function input(text: string): void {
+    state.keyWord = text
+    filtering = true
+    refilter()
+  }
+
+  function clear(): void {
+    filtering = false
+    state.keyWord = ''
+    state.searchResult = []
+    state.showResult = false
+    state.showNoneData = false
+  }
+
+  return { state, load, input, clear }
+}
