@@ -2,7 +2,7 @@
  * Placeholder pictures drawn as SVG. The app asks for .png and .jpg names; every one of them is
  * answered as image/svg+xml, which browsers and the uni image component draw the same way.
  */
-import type { PictureSpec } from '../seed/model'
+import type { PictureDrawing } from '../seed/model'
 
 export const BRAND_RED = '#FF3759'
 const GREY = '#999999'
@@ -102,14 +102,14 @@ export function newsPicture(title: string, hue: number, width = 240, height = 18
   )
 }
 
-export function drawSpec(spec: PictureSpec): string {
-  switch (spec.kind) {
+export function drawPicture(drawing: PictureDrawing): string {
+  switch (drawing.kind) {
     case 'building':
-      return buildingPicture(spec.title, spec.hue, spec.floors)
+      return buildingPicture(drawing.title, drawing.hue, drawing.floors)
     case 'banner':
-      return bannerPicture(spec.title, spec.subtitle, spec.hue)
+      return bannerPicture(drawing.title, drawing.subtitle, drawing.hue)
     case 'news':
-      return newsPicture(spec.title, spec.hue)
+      return newsPicture(drawing.title, drawing.hue)
   }
 }
 

@@ -5,7 +5,7 @@
  */
 import type { FastifyPluginAsync, FastifyReply } from 'fastify'
 import { notFound, type RouteOptions } from '../context'
-import { MINI_PROGRAM_PICTURES, OTHER_PICTURES, drawSpec } from '../pictures/svg'
+import { MINI_PROGRAM_PICTURES, OTHER_PICTURES, drawPicture } from '../pictures/svg'
 
 export const MINI_PROGRAM_PREFIX = '/korvale/image/miniProgram/'
 
@@ -32,9 +32,9 @@ export const imageRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }
   // deliberately broken project thumb) is a 404.
   for (const folder of ['/korvale/image/house/', '/korvale/image/news/']) {
     app.get<{ Params: { '*': string } }>(`${folder}*`, async (req, reply) => {
-      const spec = world.pictures.get(folder + req.params['*'])
-      if (!spec) throw notFound('图片不存在')
-      return sendSvg(reply, drawSpec(spec))
+      const drawing = world.pictures.get(folder + req.params['*'])
+      if (!drawing) throw notFound('图片不存在')
+      return sendSvg(reply, drawPicture(drawing))
     })
   }
 

@@ -9,7 +9,7 @@ import {
   PROPERTY_TYPES,
   SALE_STATES,
 } from './catalog'
-import type { District, House, HouseAttributes, PictureSpec, SubwayLine } from './model'
+import type { District, House, HouseAttributes, PictureDrawing, SubwayLine } from './model'
 import type { Random } from './random'
 import { addDays } from './dates'
 import { NAME_BRANDS, NAME_PLACES, NAME_SUFFIXES, OFFERS, ROADS } from './words'
@@ -45,7 +45,7 @@ export interface HouseInput {
 export interface BuiltHouse {
   house: House
   /** the picture to register under the card's thumb path, if it has one */
-  picture: { path: string; spec: PictureSpec } | null
+  picture: { path: string; drawing: PictureDrawing } | null
 }
 
 function projectName(rng: Random, used: Set<string>): string {
@@ -211,7 +211,7 @@ export function buildHouse(rng: Random, input: HouseInput): BuiltHouse {
 
   const picture =
     thumb === goodPath
-      ? { path: goodPath, spec: { kind: 'building' as const, title: name, hue: rng.int(0, 359), floors: rng.int(6, 30) } }
+      ? { path: goodPath, drawing: { kind: 'building' as const, title: name, hue: rng.int(0, 359), floors: rng.int(6, 30) } }
       : null
   return { house: { id, siteId, summary, attrs }, picture }
 }

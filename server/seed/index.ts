@@ -29,7 +29,7 @@ import { pinyin } from 'pinyin-pro'
 import { ORDERS, quickTabsFor } from './catalog'
 import { addDays } from './dates'
 import { buildHouse, type HouseQuirks } from './houses'
-import type { BannerSpec, District, House, NewsArticle, PictureSpec, SiteWorld, SubwayLine, World } from './model'
+import type { BannerSlide, District, House, NewsArticle, PictureDrawing, SiteWorld, SubwayLine, World } from './model'
 import { Random } from './random'
 import { CITIES, LINE_NAMES, SECTION_NAMES, STATION_NAMES, type CityPlan } from './words'
 
@@ -130,7 +130,7 @@ function newsOf(site: { id: number; name: string }, districts: District[], house
   })
 }
 
-function bannersOf(siteId: number, siteName: string, news: NewsArticle[], pictures: Map<string, PictureSpec>, rng: Random): BannerSpec[] {
+function bannersOf(siteId: number, siteName: string, news: NewsArticle[], pictures: Map<string, PictureDrawing>, rng: Random): BannerSlide[] {
   if (siteId === 9) return []
   const slides: { title: string; subtitle: string; newsId: number | null }[] = [
     { title: `${siteName}新房节`, subtitle: '精选好盘 限时优惠', newsId: news[0]?.id ?? null },
@@ -146,7 +146,7 @@ function bannersOf(siteId: number, siteName: string, news: NewsArticle[], pictur
 
 const byHotness = (a: House, b: House): number => b.attrs.hotness - a.attrs.hotness || a.id - b.id
 
-function buildSite(plan: CityPlan, root: Random, today: string, pictures: Map<string, PictureSpec>): SiteWorld {
+function buildSite(plan: CityPlan, root: Random, today: string, pictures: Map<string, PictureDrawing>): SiteWorld {
   const rng = root.fork(`site-${plan.id}`)
   const districts = districtsOf(plan, rng.fork('districts'))
   const subways = subwaysOf(plan, rng.fork('subways'))
@@ -166,7 +166,7 @@ function buildSite(plan: CityPlan, root: Random, today: string, pictures: Map<st
       usedNames,
       quirks: plan.id === 1 ? (SITE1_QUIRKS[id] ?? {}) : {},
     })
-    if (built.picture) pictures.set(built.picture.path, built.picture.spec)
+    if (built.picture) pictures.set(built.picture.path, built.picture.drawing)
     return built.house
   })
 
@@ -206,7 +206,7 @@ function buildSite(plan: CityPlan, root: Random, today: string, pictures: Map<st
 
 export function buildWorld(): World {
   const root = new Random(SEED)
-  const pictures = new Map<string, PictureSpec>()
+  const pictures = new Map<string, PictureDrawing>()
   const sites = CITIES.map((plan) => buildSite(plan, root, SEED_TODAY, pictures))
 
   const siteById = new Map(sites.map((s) => [s.id, s]))

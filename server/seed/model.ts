@@ -83,7 +83,7 @@ export interface NewsArticle {
   paragraphs: string[]
 }
 
-export interface BannerSpec {
+export interface BannerSlide {
   /** path of the slide picture */
   picture: string
   title: string
@@ -101,7 +101,7 @@ export interface SiteWorld {
   houses: House[]
   quickTabs: SiteQuickTab[]
   orders: SiteOrder[]
-  banners: BannerSpec[]
+  banners: BannerSlide[]
   /** seconds between slides */
   bannerInterval: number
   news: NewsArticle[]
@@ -114,7 +114,7 @@ export interface SiteWorld {
 }
 
 /** A picture this server draws, by what it shows. */
-export type PictureSpec =
+export type PictureDrawing =
   | { kind: 'building'; title: string; hue: number; floors: number }
   | { kind: 'banner'; title: string; subtitle: string; hue: number }
   | { kind: 'news'; title: string; hue: number }
@@ -127,5 +127,5 @@ export interface World {
   house(id: number): House | undefined
   subway(id: number): SubwayLine | undefined
   /** the pictures of projects, banners and news, by path */
-  pictures: Map<string, PictureSpec>
+  pictures: Map<string, PictureDrawing>
 }
