@@ -52,14 +52,16 @@ function finite(value: unknown): number | undefined {
 }
 
 /**
- * Whether `page` was the last one. The backend's figures decide when it sends them; without a
- * page size a later page shorter than 20 ends the list, and the first page never does.
+ * Whether `page` was the last one. The backend's figures decide when it sends them; otherwise a
+ * later page shorter than the page size (the backend's, else 20) ends the list, and the first page
+ * never does.
  */
 export function resultListEnds(answer: HouseListAnswer | null | undefined, received: number, page: number): boolean {
   const total = finite(answer?.total)
-  const perPage = finite(answer?.per_page)
-  if (total !== undefined && perPage !== undefined && perPage > 0) return endByTotals(total, perPage, page)
-  return page > 1 && received < RESULT_PAGE_SIZE
+  const given = finite(answer?.per_page)
+  const perPage = given !== undefined && given > 0 ? given : undefined
+  if (total !== undefined && perPage !== undefined) return endByTotals(total, perPage, page)
+  return page > 1 && received < (perPage ?? RESULT_PAGE_SIZE)
 }
 
 interface ResultPage extends PageResult<HouseSummary> {
