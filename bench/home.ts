@@ -11,7 +11,7 @@ import { join } from 'node:path'
 import type { Browser, Page } from 'playwright-core'
 import { startDevServer } from '../server/index'
 import { buildH5, serveStatic } from '../tests/e2e/global'
-import { launchBrowser, PHONE } from '../tests/e2e/browser'
+import { launchBrowser, PHONE } from '../tests/e2e/chromium'
 
 const ROOT = new URL('..', import.meta.url).pathname
 const RUNS = Number(process.env.BENCH_RUNS ?? 10)
@@ -19,9 +19,10 @@ const CPU_SLOWDOWN = 4
 
 function buildBlank(outDir: string): Promise<void> {
   return new Promise((resolve, reject) => {
+    // same project settings and runtime, only the source folder differs
     const child = spawn('npx', ['uni', 'build'], {
-      cwd: join(ROOT, 'bench/blank'),
-      env: { ...process.env, UNI_OUTPUT_DIR: outDir },
+      cwd: ROOT,
+      env: { ...process.env, UNI_INPUT_DIR: join(ROOT, 'bench/blank/src'), UNI_OUTPUT_DIR: outDir },
       stdio: 'ignore',
     })
     child.on('exit', (code) => (code === 0 ? resolve() : reject(new Error('blank build failed'))))
