@@ -22,17 +22,15 @@ export type TabRoute = typeof ROUTES.index | typeof ROUTES.list | typeof ROUTES.
 
 /**
  * A route with its query. Values are percent-encoded so "&", "=", "?", "#", "%" and Chinese text
- * arrive intact. The H5 runtime decodes a page's query twice (its router, then the page options),
- * so there every value is encoded twice; the App and the mini-program hand the query over as sent
- * and the page decodes it once (readQuery).
+ * arrive intact. On H5 the navigation calls encode every query value once more before handing the
+ * route to the router, and the page's query is decoded twice (the router's parser, then the page
+ * options), so a value encoded once here arrives as it was, also when the page is reloaded from
+ * its address. The App and the mini-program hand the query over as sent and the page decodes it
+ * once (readQuery).
  */
 export function routeUrl(path: string, query?: Record<string, QueryValue>): string {
   if (!query || Object.keys(query).length === 0) return path
-  let values: Record<string, QueryValue> = query
-  // #ifdef H5
-  values = Object.fromEntries(Object.entries(query).map(([k, v]) => [k, encodeURIComponent(String(v))]))
-  // #endif
-  return path + joinUrlParams(values)
+  return path + joinUrlParams(query)
 }
 
 const url = routeUrl

@@ -1,15 +1,11 @@
-/** The query a page receives for a route the app built, decoded the way the H5 runtime does it. */
+/**
+ * The query a page receives for a route the app built, decoded the way the H5 runtime does it: a
+ * navigation call encodes each value once more and the page decodes twice, so each value comes
+ * out decoded once.
+ */
 export function pageQueryOf(url: string): Record<string, string> {
   const search = url.includes('?') ? url.slice(url.indexOf('?') + 1) : ''
-  const out: Record<string, string> = {}
-  for (const [k, v] of new URLSearchParams(search)) {
-    try {
-      out[k] = decodeURIComponent(v)
-    } catch {
-      out[k] = v
-    }
-  }
-  return out
+  return Object.fromEntries(new URLSearchParams(search))
 }
 
 export function pathOf(url: string): string {
