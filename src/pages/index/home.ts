@@ -42,9 +42,8 @@ export function createHome() {
   })
   const recommendTurn = createLatest()
 
-  async function settleSite(): Promise<SiteRef> {
-    const stored = readSite()
-    if (stored) return stored
+  /** The site when none is stored: the IP-located one, else site 1 "长沙". */
+  async function locate(): Promise<SiteRef> {
     showLoading('加载中')
     const located = await locateSite()
     hideLoading()
@@ -102,14 +101,21 @@ export function createHome() {
     }
   }
 
-  /** Settles the site, stores it and sends the four section requests together. */
-  async function load(afterApplied: () => Promise<void>) {
-    const site = await settleSite()
+  /** Stores the site and sends the four section requests together, in this order. */
+  function start(site: SiteRef): Promise<unknown> {
     state.siteId = site.id
     state.siteName = site.name
     writeSite(site.id, site.name)
-    await afterApplied()
-    await Promise.all([loadBanners(site.id), loadRecommend(site.id), loadDefault(site.id), loadNews(site.id)])
+    return Promise.all([loadBanners(site.id), loadRecommend(site.id), loadDefault(site.id), loadNews(site.id)])
+  }
+
+  /**
+   * Settles the site and loads everything. With a stored site the requests leave at once, before
+   * the page is first drawn.
+   */
+  function load(): Promise<unknown> {
+    const stored = readSite()
+    return stored ? start(stored) : locate().then(start)
   }
 
   function chooseTab(position: number) {
