@@ -29,13 +29,13 @@ export function createHotSearch() {
     showLoading('正在加载')
     try {
       const answer = await fetchHotSearch(siteId)
+      hideLoading()
       state.hotSeachList = Array.isArray(answer)
         ? (answer.filter((h) => h && typeof h === 'object') as HouseSummary[])
         : []
     } catch {
-      toast(SERVER_ERROR)
-    } finally {
       hideLoading()
+      toast(SERVER_ERROR)
     }
   }
 

@@ -73,13 +73,14 @@ export function createHouseSearch() {
     showLoading('加载中')
     try {
       const answer = await fetchHouseSearch(state.siteId, text)
+      hideLoading()
       if (!typing.isCurrent(ticket)) return
       state.searchResult = houses(answer)
       state.resultFor = text
     } catch {
-      if (typing.isCurrent(ticket)) toast(SERVER_ERROR)
-    } finally {
+      // The indicator goes first, so the toast is not taken for the end of a loading.
       hideLoading()
+      if (typing.isCurrent(ticket)) toast(SERVER_ERROR)
     }
   }
 
