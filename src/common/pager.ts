@@ -6,6 +6,8 @@ export interface PageResult<T> {
   items: T[]
   /** true when no page after this one exists */
   end: boolean
+  /** how many records the whole list holds, when the backend says */
+  total?: number
 }
 
 export interface PagerOptions<T, C> {
@@ -44,20 +46,26 @@ export function createPager<T, C>(options: PagerOptions<T, C>) {
     const mine = generation
     const asked = conditions
     state.loading = true
+    let result: PageResult<T> | undefined
+    let failure: unknown
     showLoading(options.loadingText)
     try {
-      const result = await options.fetch(asked, page)
-      if (mine !== generation) return
-      state.list = page === 1 ? [...result.items] : [...(state.list ?? []), ...result.items]
-      state.page = page
-      state.finished = result.end
-      options.onPage?.(result, page, asked)
+      result = await options.fetch(asked, page)
     } catch (error) {
-      if (mine === generation) options.onError?.(error, page)
-    } finally {
-      hideLoading()
-      if (mine === generation) state.loading = false
+      failure = error
     }
+    // The indicator goes before any toast of the answer, so the toast is not taken down with it.
+    hideLoading()
+    if (mine !== generation) return
+    state.loading = false
+    if (!result) {
+      options.onError?.(failure, page)
+      return
+    }
+    state.list = page === 1 ? [...result.items] : [...(state.list ?? []), ...result.items]
+    state.page = page
+    state.finished = result.end
+    options.onPage?.(result, page, asked)
   }
 
   return {

@@ -15,7 +15,8 @@ function harness() {
       calls.push({ cond, page, answer })
       return answer.promise.then((r) => (r instanceof Error ? Promise.reject(r) : r))
     },
-    onError: (_e, page) => errors.push(page),
+    // the indicator must already be gone when the page toasts the failure
+    onError: (_e, page) => errors.push(fake.loading.visible ? -page : page),
   })
   return { pager, calls, errors }
 }

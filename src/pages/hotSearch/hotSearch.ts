@@ -7,6 +7,7 @@ import type { PageQuery } from '@/common/query'
 import { SERVER_ERROR, toast } from '@/common/public'
 import { locateSite, siteFromQueryOrStore } from '@/common/site'
 import { writeSite } from '@/common/storage'
+import { records } from '@/common/api/records'
 
 /** Rank pictures of the three hottest projects. */
 const RANK_PICTURES = [img('hot3.png'), img('hot4.png'), img('hot5.png')]
@@ -30,9 +31,7 @@ export function createHotSearch() {
     try {
       const answer = await fetchHotSearch(siteId)
       hideLoading()
-      state.hotSeachList = Array.isArray(answer)
-        ? (answer.filter((h) => h && typeof h === 'object') as HouseSummary[])
-        : []
+      state.hotSeachList = records<HouseSummary>(answer)
     } catch {
       hideLoading()
       toast(SERVER_ERROR)

@@ -8,6 +8,7 @@ import type { PageQuery } from '@/common/query'
 import { SERVER_ERROR, toast } from '@/common/public'
 import { siteFromQueryOrStore } from '@/common/site'
 import { read, write } from '@/common/storage'
+import { records } from '@/common/api/records'
 
 /** The stored search history, whatever an older build may have left under the key. */
 export function storedHistory(): string[] {
@@ -36,9 +37,6 @@ export interface HouseSearchState {
   ntitle: string
 }
 
-function houses(value: unknown): HouseSummary[] {
-  return Array.isArray(value) ? (value.filter((h) => h && typeof h === 'object') as HouseSummary[]) : []
-}
 
 /** The house search page's data and rules, apart from the template. */
 export function createHouseSearch() {
@@ -75,7 +73,7 @@ export function createHouseSearch() {
       const answer = await fetchHouseSearch(state.siteId, text)
       hideLoading()
       if (!typing.isCurrent(ticket)) return
-      state.searchResult = houses(answer)
+      state.searchResult = records<HouseSummary>(answer)
       state.resultFor = text
     } catch {
       // The indicator goes first, so the toast is not taken for the end of a loading.

@@ -10,6 +10,7 @@ import { siteFromQueryOrStore } from '@/common/site'
 import { write } from '@/common/storage'
 import type { QueryValue } from '@/common/util'
 import { storedHistory } from '../houseSearch/houseSearch'
+import { records } from '@/common/api/records'
 
 export const QUICK_TABS = [
   { tab: 0, label: '全部楼盘', icon: 'listicon0.png' },
@@ -64,17 +65,10 @@ export function resultListEnds(answer: HouseListAnswer | null | undefined, recei
   return page > 1 && received < (perPage ?? RESULT_PAGE_SIZE)
 }
 
-interface ResultPage extends PageResult<HouseSummary> {
-  total: number
-}
-
 interface Conditions {
   tab: number | undefined
 }
 
-function houses(value: unknown): HouseSummary[] {
-  return Array.isArray(value) ? (value.filter((h) => h && typeof h === 'object') as HouseSummary[]) : []
-}
 
 export interface ResultState {
   siteId: number | undefined
@@ -101,7 +95,7 @@ export function createSearchResult() {
     const ticket = interesting.current
     try {
       const answer = await fetchInteresting(siteId)
-      if (interesting.isCurrent(ticket)) state.recommendList = houses(answer)
+      if (interesting.isCurrent(ticket)) state.recommendList = records<HouseSummary>(answer)
     } catch {
       if (interesting.isCurrent(ticket)) toast(SERVER_ERROR)
     }
@@ -109,17 +103,17 @@ export function createSearchResult() {
 
   const pager = createPager<HouseSummary, Conditions>({
     loadingText: '加载中',
-    async fetch(conditions, page): Promise<ResultPage> {
+    async fetch(conditions, page): Promise<PageResult<HouseSummary>> {
       const siteId = state.siteId as number
       state.fliter.page = page
       const answer = await fetchHouseList(siteId, resultQuery({ ...state.fliter, tab: conditions.tab, page }))
-      const items = houses(answer?.data)
+      const items = records<HouseSummary>(answer?.data)
       const total = finite(answer?.total) ?? items.length
       return { items, total, end: resultListEnds(answer, items.length, page) }
     },
     onPage(result, page) {
       if (page !== 1) return
-      const { items, total } = result as ResultPage
+      const { items, total } = result
       if (items.length > 0) {
         toast(`为您搜索到${total}个楼盘`, 2000)
         state.showNoneData = false

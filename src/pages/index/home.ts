@@ -2,10 +2,11 @@ import { reactive } from 'vue'
 import { fetchBanners, fetchDefaultHouses, fetchRecommendHouses, fetchRecommendNews } from '@/common/api/home'
 import type { BannerAnswer, HouseSummary, NewsItem } from '@/common/api/types'
 import { createLatest } from '@/common/latest'
-import { hideLoading, showLoading } from '@/common/loading'
+import { hideLoading, showLoading, withLoading } from '@/common/loading'
 import { SERVER_ERROR, toast } from '@/common/public'
 import { FALLBACK_SITE, locateSite, type SiteRef } from '@/common/site'
 import { readSite, write, writeSite } from '@/common/storage'
+import { records } from '@/common/api/records'
 
 export const RECOMMEND_TABS = [
   { title: '热门楼盘', position: 1 },
@@ -24,9 +25,6 @@ export interface HomeState {
   floorstatus: boolean
 }
 
-function houses(value: unknown): HouseSummary[] {
-  return Array.isArray(value) ? (value.filter((h) => h && typeof h === 'object') as HouseSummary[]) : []
-}
 
 /** Home's data and the rules that fill it, apart from the template. */
 export function createHome() {
@@ -68,34 +66,28 @@ export function createHome() {
   async function loadRecommend(siteId: number) {
     const turn = recommendTurn.next()
     const position = state.position_id
-    showLoading('加载中')
     try {
-      const answer = await fetchRecommendHouses(siteId, position)
+      const answer = await withLoading('加载中', () => fetchRecommendHouses(siteId, position))
       // A tab tapped since then owns the strip now.
-      if (recommendTurn.isCurrent(turn) && state.position_id === position) state.JXhouseList = houses(answer?.data)
+      if (recommendTurn.isCurrent(turn) && state.position_id === position) state.JXhouseList = records<HouseSummary>(answer?.data)
     } catch {
       if (recommendTurn.isCurrent(turn)) toast(SERVER_ERROR)
-    } finally {
-      hideLoading()
     }
   }
 
   async function loadDefault(siteId: number) {
-    showLoading('加载中')
     try {
-      const answer = await fetchDefaultHouses(siteId)
-      state.houseList = houses(answer?.data)
+      const answer = await withLoading('加载中', () => fetchDefaultHouses(siteId))
+      state.houseList = records<HouseSummary>(answer?.data)
     } catch {
       toast(SERVER_ERROR)
-    } finally {
-      hideLoading()
     }
   }
 
   async function loadNews(siteId: number) {
     try {
       const answer = await fetchRecommendNews(siteId)
-      state.newsList = Array.isArray(answer) ? answer.filter((n) => n && typeof n === 'object') : []
+      state.newsList = records<NewsItem>(answer)
     } catch {
       toast(SERVER_ERROR)
     }

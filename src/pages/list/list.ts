@@ -2,7 +2,7 @@ import { computed, reactive } from 'vue'
 import { fetchHouseFilter, fetchHouseList, fetchInteresting } from '@/common/api/house'
 import type { FilterAnswer, HouseSummary } from '@/common/api/types'
 import { createLatest } from '@/common/latest'
-import { createPager, endByTotals, type PageResult } from '@/common/pager'
+import { createPager, endByTotals } from '@/common/pager'
 import { currentSiteId, SERVER_ERROR, toast } from '@/common/public'
 import type { PageQuery } from '@/common/query'
 import { read } from '@/common/storage'
@@ -14,6 +14,7 @@ import {
   type ChosenCondition,
   type MenuType,
 } from '@/components/houseFilter/filterRules'
+import { records } from '@/common/api/records'
 
 /** What one list is asked for: the applied conditions and the quick tab sent with them. */
 export interface ListConditions {
@@ -47,9 +48,6 @@ function validSite(value: unknown): number | undefined {
   return value !== undefined && value !== '' && Number.isInteger(n) && n > 0 ? n : undefined
 }
 
-function houses(value: unknown): HouseSummary[] {
-  return Array.isArray(value) ? (value.filter((h) => h && typeof h === 'object') as HouseSummary[]) : []
-}
 
 /** The house list's data and rules, apart from the template. */
 export function createHouseList() {
@@ -71,23 +69,21 @@ export function createHouseList() {
   // The tab that goes out with the list: empty until the user taps one, so every page of a list is
   // asked for with the tab its first page had, even after the filter answer marks the first tab.
   let sentTab: number | string = ''
-  const totals = new WeakMap<PageResult<HouseSummary>, number>()
   const guessTurn = createLatest()
 
   const pager = createPager<HouseSummary, ListConditions>({
     loadingText: '正在努力加载',
     async fetch(conditions, page) {
       const answer = await fetchHouseList(state.site_id, { ...filterParams(conditions.filters), page, tab: conditions.tab })
-      const result: PageResult<HouseSummary> = {
-        items: houses(answer?.data),
+      return {
+        items: records<HouseSummary>(answer?.data),
         end: endByTotals(answer?.total, answer?.per_page, page),
+        total: Number(answer?.total) || 0,
       }
-      totals.set(result, Number(answer?.total) || 0)
-      return result
     },
     onPage(result, page) {
       if (page === 1) {
-        toast(`为您搜索到${totals.get(result) ?? 0}个楼盘`)
+        toast(`为您搜索到${result.total ?? 0}个楼盘`)
         state.recommendList = []
       }
       if (pager.state.list?.length === 0) void loadGuess()
@@ -101,7 +97,7 @@ export function createHouseList() {
     const turn = guessTurn.next()
     try {
       const answer = await fetchInteresting(state.site_id)
-      if (guessTurn.isCurrent(turn) && pager.state.list?.length === 0) state.recommendList = houses(answer)
+      if (guessTurn.isCurrent(turn) && pager.state.list?.length === 0) state.recommendList = records<HouseSummary>(answer)
     } catch {
       if (guessTurn.isCurrent(turn)) toast(SERVER_ERROR)
     }
