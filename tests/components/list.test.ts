@@ -224,8 +224,8 @@ describe('House list: conditions from the route', () => {
     const w = await openList({ sale_info: '[{"type":"sale_info","name":"在售","id":1}]' })
     expect(listRequests()[0].query).toEqual({ sale_info: '1', page: '1', tab: '' })
     expect(w.findAll('[data-test=chip]').map((c) => c.text())).toEqual(['在售'])
-    expect(w.find('[data-test=select-more]').classes()).toContain('select-bar__item--on')
-    expect(w.find('[data-test=select-huxing]').classes()).not.toContain('select-bar__item--on')
+    expect(w.find('[data-test=select-more]').classes()).toContain('menu-row__item--on')
+    expect(w.find('[data-test=select-huxing]').classes()).not.toContain('menu-row__item--on')
 
     // the panel shows it as chosen
     await w.find('[data-test=select-more]').trigger('tap')
@@ -251,7 +251,7 @@ describe('House list: conditions from the route', () => {
     const w = await openList(query)
     expect(listRequests()[0].query).toEqual({ page: '1', tab: '' })
     expect(w.find('[data-test=chips]').exists()).toBe(false)
-    expect(w.find('.select-bar__item--on').exists()).toBe(false)
+    expect(w.find('.menu-row__item--on').exists()).toBe(false)
     expect(ids(w)).toHaveLength(3)
   })
 
@@ -262,6 +262,6 @@ describe('House list: conditions from the route', () => {
     await flush()
     expect(listRequests().at(-1)?.query).toEqual({ order: '0', page: '1', tab: '' })
     expect(w.find('[data-test=chips]').exists()).toBe(false)
-    expect(w.find('[data-test=select-more]').classes()).not.toContain('select-bar__item--on')
+    expect(w.find('[data-test=select-more]').classes()).not.toContain('menu-row__item--on')
   })
 })

@@ -79,7 +79,7 @@ describe('House list in the browser', () => {
     await page.locator('[data-test=filter-confirm]').click()
     await page.getByText('为您搜索到25个楼盘').waitFor()
     expect(await page.locator('[data-test=chip]').allInnerTexts()).toEqual(['岳麓区'])
-    expect(await page.locator('[data-test=select-location]').getAttribute('class')).toContain('select-bar__item--on')
+    expect(await page.locator('[data-test=select-location]').getAttribute('class')).toContain('menu-row__item--on')
 
     await toBottom(page)
     await cardsSettle(page, 20)
@@ -131,7 +131,7 @@ describe('House list in the browser', () => {
     expect(applied.order).toBe('0')
     await expect.poll(() => page.locator('[data-test=chip]').count()).toBe(8)
     for (const menu of ['location', 'price', 'huxing', 'more']) {
-      expect(await page.locator(`[data-test=select-${menu}]`).getAttribute('class')).toContain('select-bar__item--on')
+      expect(await page.locator(`[data-test=select-${menu}]`).getAttribute('class')).toContain('menu-row__item--on')
     }
     await shot(page, 'chips')
 
@@ -143,7 +143,7 @@ describe('House list in the browser', () => {
     await tapText(page, '[data-test=filter-sort-option]', '人气最高')
     await expect.poll(async () => (await listQueries()).length).toBe(3)
     expect((await listQueries())[2]).toMatchObject({ ...applied, order: '4' })
-    expect(await page.locator('[data-test=select-sort]').getAttribute('class')).toContain('select-bar__item--on')
+    expect(await page.locator('[data-test=select-sort]').getAttribute('class')).toContain('menu-row__item--on')
 
     // "清空" keeps the sort only
     await page.locator('[data-test=select-more]').click()
@@ -214,7 +214,7 @@ describe('House list in the browser', () => {
     const { page } = session
     await page.locator('[data-test=chip]').first().waitFor()
     expect(await page.locator('[data-test=chip]').allInnerTexts()).toEqual(['在售'])
-    expect(await page.locator('[data-test=select-more]').getAttribute('class')).toContain('select-bar__item--on')
+    expect(await page.locator('[data-test=select-more]').getAttribute('class')).toContain('menu-row__item--on')
     await expect.poll(async () => (await listQueries())[0]).toEqual({ sale_info: '1', page: '1', tab: '' })
     await page.locator('[data-test=select-more]').click()
     expect(await page.locator('[data-test=filter-group-sale_info] .group__option--on').allInnerTexts()).toEqual(['在售'])
@@ -227,8 +227,8 @@ describe('House list in the browser', () => {
     const { page } = session
     await page.locator('[data-test=chip]').first().waitFor()
     expect(await page.locator('[data-test=chip]').allInnerTexts()).toEqual(['三室'])
-    expect(await page.locator('[data-test=select-huxing]').getAttribute('class')).toContain('select-bar__item--on')
-    expect(await page.locator('[data-test=select-more]').getAttribute('class')).not.toContain('select-bar__item--on')
+    expect(await page.locator('[data-test=select-huxing]').getAttribute('class')).toContain('menu-row__item--on')
+    expect(await page.locator('[data-test=select-more]').getAttribute('class')).not.toContain('menu-row__item--on')
     await expect.poll(async () => (await listQueries())[0]).toEqual({ layout: '3', page: '1', tab: '' })
     await cards(page).first().waitFor()
     expect(session.errors).toEqual([])
