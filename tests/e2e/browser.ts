@@ -1,7 +1,8 @@
+import { mkdirSync } from 'node:fs'
+import { join } from 'node:path'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { inject } from 'vitest'
-
-import { PHONE } from './chromium'
+import { afterAll, beforeAll, beforeEach, inject } from 'vitest'
+import { launchBrowser, PHONE } from './chromium'
 
 export { chromiumPath, launchBrowser, PHONE } from './chromium'
 
@@ -101,5 +102,41 @@ export async function openApp(browser: Browser, route: string, storage: StoredVa
       }
     },
     close: () => context.close(),
+  }
+}
+
+/**
+ * One browser for a test file: each test opens the app with `open`, the session of the previous
+ * test is closed and the backend reset before the next, and `shot` keeps a phone-size screenshot
+ * beside the build (`<build folder>-shots/`).
+ */
+export function useApp() {
+  let browser: Browser | undefined
+  let current: AppSession | undefined
+  const shots = `${process.env.E2E_OUT_DIR ?? 'dist/e2e/h5'}-shots`
+
+  beforeAll(async () => {
+    browser = await launchBrowser()
+    mkdirSync(shots, { recursive: true })
+  })
+  afterAll(async () => {
+    await current?.close()
+    await browser?.close()
+  })
+  beforeEach(async () => {
+    await current?.close()
+    current = undefined
+    await backend.reset()
+  })
+
+  return {
+    async open(route: string, storage: StoredValues = {}): Promise<AppSession> {
+      if (!browser) throw new Error('useApp().open called outside a test')
+      current = await openApp(browser, route, storage)
+      return current
+    },
+    shot(page: Page, name: string): Promise<Buffer> {
+      return page.screenshot({ path: join(shots, `${name}.png`) })
+    },
   }
 }

@@ -1,21 +1,9 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { apiUrl, backend, launchBrowser, openApp, type AppSession } from './browser'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { apiUrl, backend, useApp, type AppSession } from './browser'
 
-let browser: Browser
-let session: AppSession | undefined
-
-beforeAll(async () => {
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser.close()
-})
-beforeEach(async () => {
-  await session?.close()
-  session = undefined
-  await backend.reset()
-})
+const app = useApp()
+let session: AppSession
 
 const HOME = '/pages/index/index'
 const STORED = { siteId: 1, siteName: '长沙' }
@@ -34,7 +22,7 @@ async function stripNames(page: Page): Promise<string[]> {
 describe('Home in the browser', () => {
   it('first start: locates the user, stores the site and sends five requests', async () => {
     await backend.ipLocation({ mode: 'site', siteId: 3 })
-    session = await openApp(browser, HOME)
+    session = await app.open(HOME)
     const { page } = session
     await expect.poll(() => page.locator('[data-test=home-site]').innerText()).toBe('南京')
     await page.locator('[data-test=house-card]').first().waitFor()
@@ -51,7 +39,7 @@ describe('Home in the browser', () => {
 
   it('first start while the location hangs shows the loading indicator', async () => {
     await backend.ipLocation({ mode: 'hang' })
-    session = await openApp(browser, HOME)
+    session = await app.open(HOME)
     await expect(session.page.getByText('加载中').first().waitFor({ timeout: 10000 })).resolves.toBeUndefined()
     expect(session.errors).toEqual([])
   })
@@ -59,7 +47,7 @@ describe('Home in the browser', () => {
   it('first start with no network: site 1 "长沙", a toast per section, the fixed parts still shown', async () => {
     await backend.ipLocation({ mode: 'fail' })
     await backend.fault({ path: '/app/v1/sites/', status: 500 })
-    session = await openApp(browser, HOME)
+    session = await app.open(HOME)
     const { page } = session
     await expect.poll(() => page.locator('[data-test=home-site]').innerText()).toBe('长沙')
     await page.getByText('服务器开小差了，稍后再试！').first().waitFor()
@@ -77,7 +65,7 @@ describe('Home in the browser', () => {
 
   it('with a stored site: four requests, and a failing section leaves the others', async () => {
     await backend.fault({ path: '/home/default-houses', status: 500 })
-    session = await openApp(browser, HOME, STORED)
+    session = await app.open(HOME, STORED)
     const { page } = session
     await page.locator('[data-test=rec-card]').first().waitFor()
     await page.locator('[data-test=home-news]').waitFor()
@@ -89,7 +77,7 @@ describe('Home in the browser', () => {
   })
 
   it('the recommendation tabs tapped quickly end on the marked tab, and broken pictures fall back', async () => {
-    session = await openApp(browser, HOME, STORED)
+    session = await app.open(HOME, STORED)
     const { page } = session
     await page.locator('[data-test=rec-card]').first().waitFor()
     expect(await stripNames(page)).toEqual(await recommendNames(1, 1))
@@ -111,7 +99,7 @@ describe('Home in the browser', () => {
   })
 
   it('opens the city selection, the search and a tab from Home', async () => {
-    session = await openApp(browser, HOME, STORED)
+    session = await app.open(HOME, STORED)
     const { page } = session
     await page.locator('[data-test=home-search]').tap()
     await expect.poll(() => page.url()).toContain('/pages/houseSearch/houseSearch')

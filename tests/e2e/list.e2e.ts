@@ -1,27 +1,9 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { mkdirSync } from 'node:fs'
-import { join } from 'node:path'
-import type { Browser, Page } from 'playwright-core'
-import { apiUrl, backend, launchBrowser, openApp, type AppSession } from './browser'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { apiUrl, backend, useApp, type AppSession } from './browser'
 
-let browser: Browser
-let session: AppSession | undefined
-
-const SHOTS = `${process.env.E2E_OUT_DIR ?? 'dist/e2e/h5'}-shots`
-
-beforeAll(async () => {
-  browser = await launchBrowser()
-  mkdirSync(SHOTS, { recursive: true })
-})
-afterAll(async () => {
-  await session?.close()
-  await browser.close()
-})
-beforeEach(async () => {
-  await session?.close()
-  session = undefined
-  await backend.reset()
-})
+const app = useApp()
+let session: AppSession
 
 const LIST = '/pages/list/list'
 const STORED = { siteId: 1, siteName: '长沙' }
@@ -56,26 +38,22 @@ async function tapText(page: Page, selector: string, text: string) {
   await page.locator(selector).filter({ hasText: new RegExp(`^${text}$`) }).first().click()
 }
 
-async function shot(page: Page, name: string) {
-  await page.screenshot({ path: join(SHOTS, `${name}.png`) })
-}
-
 describe('House list in the browser', () => {
   it('opens with the count, the quick tabs, and pages a district of 25 to its end', async () => {
-    session = await openApp(browser, LIST, STORED)
+    session = await app.open(LIST, STORED)
     const { page } = session
     await page.getByText('为您搜索到60个楼盘').waitFor()
     await cardsSettle(page, 10)
     expect(await page.locator('[data-test=list-site]').innerText()).toBe('长沙')
     expect(await page.locator('[data-test=quick-tab]').allInnerTexts()).toEqual(['全部', '优惠', '近期开盘', '地铁沿线'])
     await expect.poll(() => page.locator('.quick-tab--on').innerText()).toBe('全部')
-    await shot(page, 'list')
+    await app.shot(page, 'list')
 
     await page.locator('[data-test=select-location]').click()
     await tapText(page, '[data-test=filter-second-option]', '岳麓区')
     await expect.poll(() => page.locator('[data-test=filter-third-option]').count()).toBeGreaterThan(0)
     await expect.poll(() => page.locator('[data-test=filter-third-any]').getAttribute('class')).toContain('column__item--on')
-    await shot(page, 'filter-location')
+    await app.shot(page, 'filter-location')
     await page.locator('[data-test=filter-confirm]').click()
     await page.getByText('为您搜索到25个楼盘').waitFor()
     expect(await page.locator('[data-test=chip]').allInnerTexts()).toEqual(['岳麓区'])
@@ -99,12 +77,12 @@ describe('House list in the browser', () => {
     const bar = await page.locator('[data-test=select-bar]').boundingBox()
     const nav = await page.locator('.nav-bar__fixed').boundingBox()
     expect(Math.round(bar?.y ?? -1)).toBe(Math.round((nav?.y ?? 0) + (nav?.height ?? 0)))
-    await shot(page, 'list-end')
+    await app.shot(page, 'list-end')
     expect(session.errors).toEqual([])
   })
 
   it('narrows by every menu, sorts, and removes a chip', async () => {
-    session = await openApp(browser, LIST, STORED)
+    session = await app.open(LIST, STORED)
     const { page } = session
     await cardsSettle(page, 10)
 
@@ -121,7 +99,7 @@ describe('House list in the browser', () => {
     for (const group of ['area', 'type_id', 'sale_info', 'feature_id']) {
       await page.locator(`[data-test=filter-group-${group}] [data-test=filter-group-option]`).first().click()
     }
-    await shot(page, 'filter-more')
+    await app.shot(page, 'filter-more')
     await page.locator('[data-test=filter-confirm]').click()
     await expect.poll(async () => (await listQueries()).length).toBe(2)
     const applied = (await listQueries())[1]
@@ -133,7 +111,7 @@ describe('House list in the browser', () => {
     for (const menu of ['location', 'price', 'huxing', 'more']) {
       expect(await page.locator(`[data-test=select-${menu}]`).getAttribute('class')).toContain('menu-row__item--on')
     }
-    await shot(page, 'chips')
+    await app.shot(page, 'chips')
 
     // sort applies at once and keeps the conditions
     await page.locator('[data-test=select-sort]').click()
@@ -168,7 +146,7 @@ describe('House list in the browser', () => {
   })
 
   it('later pages keep the tab of page 1; a tapped tab goes with every page after', async () => {
-    session = await openApp(browser, LIST, STORED)
+    session = await app.open(LIST, STORED)
     const { page } = session
     await cardsSettle(page, 10)
     await expect.poll(() => page.locator('.quick-tab--on').innerText()).toBe('全部')
@@ -194,7 +172,7 @@ describe('House list in the browser', () => {
 
   it('a tab tapped while a slow page 2 loads: only the new tab\'s projects are shown', async () => {
     await backend.fault({ path: '/house/list', match: 'page=2', delayMs: 1500, times: 1 })
-    session = await openApp(browser, LIST, STORED)
+    session = await app.open(LIST, STORED)
     const { page } = session
     await cardsSettle(page, 10)
     await toBottom(page)
@@ -210,7 +188,7 @@ describe('House list in the browser', () => {
 
   it('opens from a route with a sale state: chip, 更多 marked, first request carries it', async () => {
     const saleInfo = encodeURIComponent(JSON.stringify([{ type: 'sale_info', name: '在售', id: 1 }]))
-    session = await openApp(browser, `${LIST}?sale_info=${saleInfo}`, STORED)
+    session = await app.open(`${LIST}?sale_info=${saleInfo}`, STORED)
     const { page } = session
     await page.locator('[data-test=chip]').first().waitFor()
     expect(await page.locator('[data-test=chip]').allInnerTexts()).toEqual(['在售'])
@@ -223,7 +201,7 @@ describe('House list in the browser', () => {
 
   it('opens from a route with layouts; broken route conditions are left out', async () => {
     const layout = encodeURIComponent(JSON.stringify([{ type: 'layout', name: '三室', id: 3 }]))
-    session = await openApp(browser, `${LIST}?layout=${layout}&sale_info=${encodeURIComponent('[{oops')}`, STORED)
+    session = await app.open(`${LIST}?layout=${layout}&sale_info=${encodeURIComponent('[{oops')}`, STORED)
     const { page } = session
     await page.locator('[data-test=chip]').first().waitFor()
     expect(await page.locator('[data-test=chip]').allInnerTexts()).toEqual(['三室'])
@@ -236,7 +214,7 @@ describe('House list in the browser', () => {
 
   it('a failed second page toasts, claims no end, and the next scroll asks for it again', async () => {
     await backend.fault({ path: '/house/list', match: 'page=2', status: 500, times: 1 })
-    session = await openApp(browser, LIST, STORED)
+    session = await app.open(LIST, STORED)
     const { page } = session
     await cardsSettle(page, 10)
     await toBottom(page)
@@ -250,7 +228,7 @@ describe('House list in the browser', () => {
   })
 
   it('no match: the no-result block with "猜你喜欢"', async () => {
-    session = await openApp(browser, LIST, STORED)
+    session = await app.open(LIST, STORED)
     const { page } = session
     await cardsSettle(page, 10)
     await page.locator('[data-test=select-huxing]').click()
@@ -262,14 +240,14 @@ describe('House list in the browser', () => {
     await page.locator('[data-test=no-result]').waitFor()
     await page.locator('[data-test=guess-like]').waitFor()
     expect(await page.locator('[data-test=guess-like] [data-test=house-card]').count()).toBeGreaterThan(0)
-    await shot(page, 'no-result')
+    await app.shot(page, 'no-result')
     expect(session.errors).toEqual([])
   })
 
   it('a failed first page and failed filter options leave no uncaught error', async () => {
     await backend.fault({ path: '/house/list', status: 500, times: 1 })
     await backend.fault({ path: '/house/filter', broken: true })
-    session = await openApp(browser, LIST, STORED)
+    session = await app.open(LIST, STORED)
     const { page } = session
     await page.getByText('服务器开小差了，稍后再试！').first().waitFor()
     await page.waitForTimeout(500)

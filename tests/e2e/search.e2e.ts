@@ -1,27 +1,9 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { mkdirSync } from 'node:fs'
-import { join } from 'node:path'
-import type { Browser, Page } from 'playwright-core'
-import { apiUrl, backend, launchBrowser, openApp, type AppSession } from './browser'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { apiUrl, backend, useApp, type AppSession } from './browser'
 
-let browser: Browser
-let session: AppSession | undefined
-
-const SHOTS = `${process.env.E2E_OUT_DIR ?? 'dist/e2e/h5'}-shots`
-
-beforeAll(async () => {
-  browser = await launchBrowser()
-  mkdirSync(SHOTS, { recursive: true })
-})
-afterAll(async () => {
-  await session?.close()
-  await browser.close()
-})
-beforeEach(async () => {
-  await session?.close()
-  session = undefined
-  await backend.reset()
-})
+const app = useApp()
+let session: AppSession
 
 const HOME = '/pages/index/index'
 const SEARCH = '/pages/houseSearch/houseSearch'
@@ -29,7 +11,6 @@ const RESULT = '/pages/houseSearchResult/houseSearchResult'
 const STORED = { siteId: 1, siteName: '长沙' }
 const ODD = 'A&B=?#%+长沙'
 
-const shot = (page: Page, name: string) => page.screenshot({ path: join(SHOTS, `${name}.png`) })
 const input = (page: Page) => page.locator('[data-test=house-search-input] input')
 const cards = (page: Page) => page.locator('[data-test=result-list] [data-test=house-card]')
 
@@ -58,27 +39,27 @@ async function cardsSettle(page: Page, count: number) {
 
 describe('House search in the browser', () => {
   it('from Home: suggestions while typing, the confirm key opens the results and the keyword is kept', async () => {
-    session = await openApp(browser, HOME, STORED)
+    session = await app.open(HOME, STORED)
     const { page } = session
     await page.locator('[data-test=home-search]').click()
     await input(page).pressSequentially('A&B', { delay: 40 })
     await expect.poll(() => page.locator('[data-test=suggestion] .suggest__name').allInnerTexts()).toEqual(['A&B公馆'])
-    await shot(page, 'search-suggestions')
+    await app.shot(page, 'search-suggestions')
     await input(page).press('Enter')
     await page.waitForURL(/houseSearchResult/)
     await expect.poll(() => page.locator('[data-test=result-keyword]').innerText()).toBe('A&B')
     await page.getByText('为您搜索到1个楼盘').waitFor()
     await cardsSettle(page, 1)
     expect(await session.stored('seachHistory')).toEqual(['A&B'])
-    await shot(page, 'search-result')
+    await app.shot(page, 'search-result')
     expect(session.errors).toEqual([])
   })
 
   it(`a keyword like ${ODD} reaches the backend, the results page and the history intact`, async () => {
-    session = await openApp(browser, SEARCH + '?site_id=1', { ...STORED, seachHistory: ['万科', '万科', ' '] })
+    session = await app.open(SEARCH + '?site_id=1', { ...STORED, seachHistory: ['万科', '万科', ' '] })
     const { page } = session
     expect(await page.locator('[data-test=history-item]').allInnerTexts()).toEqual(['万科'])
-    await shot(page, 'search-history')
+    await app.shot(page, 'search-history')
 
     await input(page).fill(ODD)
     await expect.poll(async () => (await queriesOf('/house/search')).map((q) => q.keyword)).toContain(ODD)
@@ -89,7 +70,7 @@ describe('House search in the browser', () => {
     await page.getByText('很遗憾没有找到符合条件的楼盘，').waitFor()
     expect(await queriesOf('/sites/1/house/list')).toEqual([{ site_id: '1', keyword: ODD, page: '1' }])
     expect(await session.stored('seachHistory')).toEqual(['万科', '万科', ' ', ODD])
-    await shot(page, 'search-no-result')
+    await app.shot(page, 'search-no-result')
 
     // The search page is opened afresh: the new keyword is in its history, once.
     await page.locator('[data-test=result-search]').click()
@@ -102,7 +83,7 @@ describe('House search in the browser', () => {
 
   it('a late answer for an earlier text does not replace the suggestions of the latest one', async () => {
     await backend.fault({ path: '/house/search', match: 'keyword=A&B', delayMs: 1500 })
-    session = await openApp(browser, SEARCH + '?site_id=1', STORED)
+    session = await app.open(SEARCH + '?site_id=1', STORED)
     const { page } = session
     await input(page).fill('A&B')
     await page.waitForTimeout(200)
@@ -115,7 +96,7 @@ describe('House search in the browser', () => {
 
   it('a failed suggestion request toasts and leaves the box usable; without a site the page goes Home', async () => {
     await backend.fault({ path: '/house/search', status: 500, times: 1 })
-    session = await openApp(browser, SEARCH + '?site_id=1', STORED)
+    session = await app.open(SEARCH + '?site_id=1', STORED)
     const { page } = session
     await input(page).fill('A&B')
     await page.getByText('服务器开小差了，稍后再试！').waitFor()
@@ -125,7 +106,7 @@ describe('House search in the browser', () => {
     await session.close()
 
     await backend.ipLocation({ mode: 'site', siteId: 1 })
-    session = await openApp(browser, SEARCH)
+    session = await app.open(SEARCH)
     await session.page.locator('[data-test=home-site]').waitFor()
     expect(session.page.url()).not.toContain('houseSearch')
     expect(session.errors).toEqual([])
@@ -135,7 +116,7 @@ describe('House search in the browser', () => {
 describe('Search results in the browser', () => {
   it('pages 25 projects by the backend page size of 10 to the end, retrying a failed page', async () => {
     await backend.fault({ path: '/house/list', match: 'page=2', status: 500, times: 1 })
-    session = await openApp(browser, `${RESULT}?keyword=${encodeURIComponent(encodeURIComponent('岳麓区'))}&site_id=1`, STORED)
+    session = await app.open(`${RESULT}?keyword=${encodeURIComponent(encodeURIComponent('岳麓区'))}&site_id=1`, STORED)
     const { page } = session
     await page.getByText('为您搜索到25个楼盘').waitFor()
     await cardsSettle(page, 10)
@@ -153,7 +134,7 @@ describe('Search results in the browser', () => {
   })
 
   it('a quick tab loads its first page with its number and shows the count again', async () => {
-    session = await openApp(browser, `${RESULT}?keyword=${encodeURIComponent(encodeURIComponent('岳麓区'))}&site_id=1`, STORED)
+    session = await app.open(`${RESULT}?keyword=${encodeURIComponent(encodeURIComponent('岳麓区'))}&site_id=1`, STORED)
     const { page } = session
     await cardsSettle(page, 10)
     await page.locator('[data-test=quick-tab-4]').click()
@@ -167,7 +148,7 @@ describe('Search results in the browser', () => {
 describe('Hot search in the browser', () => {
   it('with no site it locates the user, stores the site and ranks the hot list', async () => {
     await backend.ipLocation({ mode: 'site', siteId: 1 })
-    session = await openApp(browser, '/pages/hotSearch/hotSearch')
+    session = await app.open('/pages/hotSearch/hotSearch')
     const { page } = session
     await page.locator('[data-test=hot-card]').first().waitFor()
     expect(await session.stored('siteId')).toBe(1)
@@ -177,7 +158,7 @@ describe('Hot search in the browser', () => {
     expect(await page.locator('[data-test=hot-card] .card__name').allInnerTexts()).toEqual(hot.map((h) => h.name))
     expect(await page.locator('[data-test=hot-rank]').count()).toBe(3)
     await page.locator('[data-test=find-house-fab]').waitFor()
-    await shot(page, 'hot-search')
+    await app.shot(page, 'hot-search')
     expect(session.errors).toEqual([])
   })
 })

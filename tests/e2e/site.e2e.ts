@@ -1,34 +1,15 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { mkdirSync } from 'node:fs'
-import { join } from 'node:path'
-import type { Browser, Page } from 'playwright-core'
-import { backend, launchBrowser, openApp, type AppSession } from './browser'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { backend, useApp, type AppSession } from './browser'
 
-let browser: Browser
-let session: AppSession | undefined
-
-const SHOTS = `${process.env.E2E_OUT_DIR ?? 'dist/e2e/h5'}-shots`
-
-beforeAll(async () => {
-  browser = await launchBrowser()
-  mkdirSync(SHOTS, { recursive: true })
-})
-afterAll(async () => {
-  await session?.close()
-  await browser.close()
-})
-beforeEach(async () => {
-  await session?.close()
-  session = undefined
-  await backend.reset()
-})
+const app = useApp()
+let session: AppSession
 
 const HOME = '/pages/index/index'
 const CITY = '/pages/site/site'
 const SEARCH = '/pages/siteSearch/siteSearch'
 const STORED = { siteId: 1, siteName: '长沙', currentIp: '长沙', currentIpId: 1 }
 
-const shot = (page: Page, name: string) => page.screenshot({ path: join(SHOTS, `${name}.png`) })
 
 /** Home after the relaunch shows `name` and has asked for that site's sections. */
 async function homeLoads(s: AppSession, siteId: number, name: string) {
@@ -47,13 +28,13 @@ async function typeInto(page: Page, test: string, text: string) {
 
 describe('City selection in the browser', () => {
   it('from Home: a letter brings its block up, and a city of it becomes the site of the whole app', async () => {
-    session = await openApp(browser, HOME, STORED)
+    session = await app.open(HOME, STORED)
     const { page } = session
     await page.locator('[data-test=house-card]').first().waitFor()
     await page.locator('[data-test=home-site]').click()
     await page.locator('[data-test=letter-W]').waitFor()
     expect(await page.locator('[data-test=letters] [data-test^=letter-]').allInnerTexts()).toEqual(['C', 'H', 'N', 'W', 'X', 'Z'])
-    await shot(page, 'site-city')
+    await app.shot(page, 'site-city')
 
     const block = page.locator('[data-test=site-block-W]')
     const before = (await block.boundingBox())?.y ?? 0
@@ -68,7 +49,7 @@ describe('City selection in the browser', () => {
 
   it('"重新定位" shows the new city without storing it; tapping it then chooses it', async () => {
     await backend.ipLocation({ mode: 'site', siteId: 3 })
-    session = await openApp(browser, CITY, STORED)
+    session = await app.open(CITY, STORED)
     const { page } = session
     await expect.poll(() => page.locator('[data-test=located-name]').innerText()).toBe('长沙')
     await page.locator('[data-test=relocate]').click()
@@ -85,7 +66,7 @@ describe('City selection in the browser', () => {
   it('a failed re-location and a failed /sites leave the page quiet and usable', async () => {
     await backend.ipLocation({ mode: 'fail' })
     await backend.fault({ path: '/app/v1/sites', status: 500, times: 1 })
-    session = await openApp(browser, CITY, STORED)
+    session = await app.open(CITY, STORED)
     const { page } = session
     await page.locator('[data-test=relocate]').click()
     await page.waitForTimeout(500)
@@ -99,7 +80,7 @@ describe('City selection in the browser', () => {
 
   it('with no located city the entry is empty and Home, relaunched, locates the user', async () => {
     await backend.ipLocation({ mode: 'site', siteId: 4 })
-    session = await openApp(browser, CITY, { siteId: 1, siteName: '长沙' })
+    session = await app.open(CITY, { siteId: 1, siteName: '长沙' })
     const { page } = session
     await page.locator('[data-test=letter-C]').waitFor()
     expect(await page.locator('[data-test=located-name]').innerText()).toBe('')
@@ -111,12 +92,12 @@ describe('City selection in the browser', () => {
 
 describe('Site search in the browser', () => {
   it('filters on every keystroke by pinyin or name, exactly; a match becomes the site', async () => {
-    session = await openApp(browser, CITY, STORED)
+    session = await app.open(CITY, STORED)
     const { page } = session
     await page.locator('[data-test=site-search-entry]').click()
     await typeInto(page, 'site-search-input', 'Chong')
     await page.getByText('很遗憾没有找到符合条件的站点').waitFor()
-    await shot(page, 'site-search-none')
+    await app.shot(page, 'site-search-none')
 
     await page.locator('[data-test=site-search-clear]').click()
     await expect.poll(() => page.locator('[data-test=site-search-input] input').inputValue()).toBe('')
@@ -125,7 +106,7 @@ describe('Site search in the browser', () => {
     await expect.poll(() => page.locator('[data-test=site-result]').allInnerTexts()).toEqual(['长沙', '成都', '重庆'])
     await typeInto(page, 'site-search-input', 'o')
     await expect.poll(() => page.locator('[data-test=site-result]').allInnerTexts()).toEqual(['重庆'])
-    await shot(page, 'site-search')
+    await app.shot(page, 'site-search')
     await page.locator('[data-test=site-result]').click()
     await homeLoads(session, 6, '重庆')
     expect(session.errors).toEqual([])
@@ -133,7 +114,7 @@ describe('Site search in the browser', () => {
 
   it('typed before /sites answered: "no site" first, then the matches of the text in the box', async () => {
     await backend.fault({ path: '/app/v1/sites', delayMs: 2500, times: 1 })
-    session = await openApp(browser, SEARCH, STORED)
+    session = await app.open(SEARCH, STORED)
     const { page } = session
     await typeInto(page, 'site-search-input', '汉')
     await page.getByText('很遗憾没有找到符合条件的站点').waitFor()
@@ -144,7 +125,7 @@ describe('Site search in the browser', () => {
 
   it('a failed /sites says so instead of "no such site"; "取消" goes to Home', async () => {
     await backend.fault({ path: '/app/v1/sites', status: 500, times: 1 })
-    session = await openApp(browser, SEARCH, STORED)
+    session = await app.open(SEARCH, STORED)
     const { page } = session
     await page.getByText('服务器开小差了，稍后再试！').waitFor()
     await typeInto(page, 'site-search-input', 'wu')
