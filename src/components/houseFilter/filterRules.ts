@@ -2,7 +2,8 @@
  * The filter panel's choice rules, as plain functions over the choice list. The panel binds them to
  * its state; the house list uses `filterParams` and `menusOf` to send and show what was applied.
  */
-import type { FilterAnswer, FilterOption } from '@/common/api/types'
+import { records } from '@/common/api/records'
+import type { FilterAnswer, FilterOption, OrderOption } from '@/common/api/types'
 
 export type ConditionType =
   | 'district_id'
@@ -218,19 +219,18 @@ export interface SortOption {
 
 /** "综合排序" first, then each order option as its title followed by its description. */
 export function sortOptions(config: FilterAnswer | null | undefined): SortOption[] {
-  const orders = Array.isArray(config?.order) ? config.order : []
   return [
     { id: 0, label: '综合排序' },
-    ...orders
-      .filter((o) => o && typeof o === 'object')
-      .map((o) => ({ id: o.id, label: `${o.title ?? ''}${o.conditions?.description ?? ''}` })),
+    ...records<OrderOption>(config?.order).map((o) => ({
+      id: o.id,
+      label: `${o.title ?? ''}${o.conditions?.description ?? ''}`,
+    })),
   ]
 }
 
 /** The options the answer holds under a type; a missing or odd list gives none. */
 export function optionsOf(config: FilterAnswer | null | undefined, type: SubType | GroupType): AnyOption[] {
-  const list: unknown = config?.[type]
-  return Array.isArray(list) ? (list.filter((o) => o && typeof o === 'object') as AnyOption[]) : []
+  return records<AnyOption>(config?.[type])
 }
 
 /** Query parameters of the list request for an applied set of conditions (order entry included). */

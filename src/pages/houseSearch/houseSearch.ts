@@ -37,7 +37,6 @@ export interface HouseSearchState {
   ntitle: string
 }
 
-
 /** The house search page's data and rules, apart from the template. */
 export function createHouseSearch() {
   const state = reactive<HouseSearchState>({
