@@ -1,7 +1,7 @@
 /**
  * A page's query, decoded once. Routes are built with percent-encoded values (routeUrl). On H5 the
  * runtime encodes them once more when navigating and decodes twice on arrival, so the page gets
- * them as they were; the App runtime also adds an encoding but decodes only one, and the
+ * them as they were; the App runtime also adds an encoding but decodes only once, and the
  * mini-program hands the query over as sent: there the page decodes once more here.
  */
 export type PageQuery = Record<string, string | undefined>
