@@ -49,9 +49,9 @@ export function buildH5(api: string, outDir: string): Promise<void> {
 /** A static server for a built H5 folder on a free loopback port. */
 export function serveStatic(dir: string): Promise<{ url: string; server: Server }> {
   const server = createServer(async (req, res) => {
-    const path = normalize(decodeURIComponent((req.url ?? '/').split('?')[0])).replace(/^(\.\.[/\\])+/, '')
-    const file = join(dir, path.endsWith('/') ? `${path}index.html` : path)
     try {
+      const path = normalize(decodeURIComponent((req.url ?? '/').split('?')[0])).replace(/^(\.\.[/\\])+/, '')
+      const file = join(dir, path.endsWith('/') ? `${path}index.html` : path)
       const body = await readFile(file)
       res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' })
       res.end(body)
