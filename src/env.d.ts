@@ -11,6 +11,8 @@ interface ImportMetaEnv {
   readonly VITE_MAP_SEARCH_HOST?: string
   readonly VITE_MAP_KEY?: string
   readonly VITE_STATIC_MAP_AK?: string
+  readonly VITE_UPDATE_HOSTS?: string
+  readonly VITE_IOS_STORE_URL?: string
 }
 
 interface ImportMeta {

@@ -1,9 +1,17 @@
+import { installedVersionCode } from './device'
 import { write } from './storage'
+import { getNewVersion } from './update'
 
 export const NAVIGATE_HEIGHT = 45
 
-/** Runs once per app start: the device metrics every page lays itself out with. */
+/**
+ * Runs once per app start: the device metrics every page lays itself out with, and the version
+ * check, which runs beside the first page and shows nothing unless an update is offered.
+ */
 export function launch(): void {
+  void installedVersionCode()
+    .then((code) => getNewVersion(code))
+    .catch(() => undefined)
   uni.getSystemInfo({
     success(info) {
       write('statusBarHeight', info.statusBarHeight ?? 0)
