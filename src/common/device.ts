@@ -59,11 +59,10 @@ export function installedVersionCode(): Promise<number | undefined> {
 
 /** The operating system's name where the App runtime runs ("Android", "iOS"); undefined on H5 and the mini-program. */
 export function appOs(): string | undefined {
-  let os: string | undefined
   // #ifdef APP-PLUS
-  os = plus.os.name
+  return plus.os.name
   // #endif
-  return os
+  return undefined
 }
 
 /** The installed app's version name, for the settings page; "0.0.0" when it cannot be read. */
