@@ -7,20 +7,26 @@ import cors from '@fastify/cors'
 import Fastify, { type FastifyError, type FastifyPluginAsync } from 'fastify'
 import { HttpError, type RouteOptions, type ServerContext } from './context'
 import {
+  appVersionFromText,
   DEFAULT_SETTINGS,
   DevState,
   InputError,
   faultRulesFromText,
   ipLocationFromText,
+  type AppVersionSetting,
   type DevSettings,
   type FaultRuleInput,
   type IpLocationMode,
 } from './dev/state'
+import { accountRoutes, agreementRoutes } from './routes/account'
+import { applyRoutes } from './routes/apply'
 import { devRoutes } from './routes/dev'
+import { helpFindRoutes } from './routes/helpFind'
 import { homeRoutes } from './routes/home'
 import { houseRoutes } from './routes/house'
 import { imageRoutes, isPicturePath } from './routes/images'
 import { siteRoutes } from './routes/site'
+import { packageRoutes, versionRoutes } from './routes/version'
 import { buildWorld } from './seed'
 
 export const APP_PREFIX = '/app/v1'
@@ -42,6 +48,8 @@ export interface DevServerOptions {
   ipLocation?: IpLocationMode
   /** page size of /house/list when a request names none (wins over DEV_PER_PAGE; default 10) */
   perPage?: number
+  /** the version the version check offers from the start (wins over DEV_APP_VERSION; default none) */
+  appVersion?: AppVersionSetting | null
 }
 
 export interface DevServer {
@@ -52,9 +60,14 @@ export interface DevServer {
 }
 
 /** App areas under /app/v1, one module each. */
-const APP_AREAS: FastifyPluginAsync<RouteOptions>[] = [siteRoutes, homeRoutes, houseRoutes]
-/** Gateway areas under /gateway/v1 (sign-ups, consultants, login, IM brokering) are added here as they are built. */
-const GATEWAY_AREAS: FastifyPluginAsync<RouteOptions>[] = []
+const APP_AREAS: FastifyPluginAsync<RouteOptions>[] = [siteRoutes, homeRoutes, houseRoutes, helpFindRoutes, agreementRoutes]
+/**
+ * Gateway areas under /gateway/v1 (sign-ups, consultants, login, IM brokering). The operations
+ * centre's version check shares the prefix, so in development it is served here too.
+ */
+const GATEWAY_AREAS: FastifyPluginAsync<RouteOptions>[] = [applyRoutes, versionRoutes]
+/** Areas on the web root: account cancellation (/feedbacks), the update packages. */
+const ROOT_AREAS: FastifyPluginAsync<RouteOptions>[] = [accountRoutes, packageRoutes]
 
 /** A body that starts like JSON and stops half way, for walking the app's broken-answer path. */
 export const BROKEN_BODY = '{"data": [{"id": 1, "name": "'
@@ -72,7 +85,9 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
   const env = opts.env ?? process.env
   const world = buildWorld()
   const siteExists = (id: number): boolean => world.site(id) !== undefined
-  const state = new DevState(startSettings(opts, env))
+  const appVersion =
+    opts.appVersion !== undefined ? opts.appVersion : env.DEV_APP_VERSION?.trim() ? appVersionFromText(env.DEV_APP_VERSION) : null
+  const state = new DevState(startSettings(opts, env), appVersion)
   const initialFaults = [...(env.DEV_FAULTS?.trim() ? faultRulesFromText(env.DEV_FAULTS) : []), ...(opts.faults ?? [])]
   for (const rule of initialFaults) state.addFault(rule)
   if (opts.ipLocation) state.ipLocation = opts.ipLocation
@@ -144,6 +159,7 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
     },
     { prefix: GATEWAY_PREFIX },
   )
+  for (const area of ROOT_AREAS) await app.register(area, options)
   await app.register(imageRoutes, options)
   await app.register(devRoutes, { ...options, prefix: DEV_PREFIX })
 

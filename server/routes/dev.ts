@@ -4,7 +4,7 @@
  */
 import type { FastifyPluginAsync } from 'fastify'
 import { HttpError, type RouteOptions } from '../context'
-import { InputError, parseFaultRule, parseIpLocation } from '../dev/state'
+import { InputError, parseAppVersion, parseFaultRule, parseIpLocation } from '../dev/state'
 
 function validated<T>(read: () => T): T {
   try {
@@ -53,6 +53,15 @@ export const devRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) 
     state.requests = []
     return { ok: true }
   })
+
+  app.get('/app-version', async () => state.appVersion)
+  app.post<{ Body: unknown }>('/app-version', async (req) => {
+    state.appVersion = validated(() => parseAppVersion(req.body ?? null))
+    return state.appVersion
+  })
+
+  app.get('/applies', async () => state.applies)
+  app.get('/feedbacks', async () => state.feedbacks)
 
   app.post('/reset', async () => {
     state.reset()

@@ -19,7 +19,7 @@ function hostOf(address: string): string {
 }
 
 /** A comma-separated list of host names; the web host's when none is set. */
-function hostList(value: string | undefined, fallback: string): string[] {
+function updateHostList(value: string | undefined, fallback: string): string[] {
   const hosts = (value ?? '')
     .split(',')
     .map((h) => h.trim().toLowerCase())
@@ -76,7 +76,7 @@ export const config: Readonly<AppConfig> = Object.freeze({
   mapKey: env.VITE_MAP_KEY ?? '',
   staticMapAk: env.VITE_STATIC_MAP_AK ?? '',
   appProjectId: 5,
-  updateHosts: Object.freeze(hostList(env.VITE_UPDATE_HOSTS, webHost)),
+  updateHosts: Object.freeze(updateHostList(env.VITE_UPDATE_HOSTS, webHost)),
   iosStoreUrl: (env.VITE_IOS_STORE_URL ?? '').trim(),
   contractUrl: `${webHost}/app/v1/contract.html`,
   privacyUrl: `${webHost}/app/v1/privacy-policy.html`,

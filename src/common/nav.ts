@@ -14,6 +14,8 @@ export const ROUTES = {
   findHouse: '/pages/findHouse/findHouse',
   price: '/pages/price/price',
   set: '/pages/set/set',
+  cancelAccount: '/pages/cancelAccount/cancelAccount',
+  login: '/pages/login/login',
   zixunDetail: '/pages/zixunDetail/zixunDetail',
   detail: '/pagesHouse/pages/detail/detail',
 } as const
