@@ -1,4 +1,4 @@
-import { get, post } from '../http'
+import { get, post, REQUEST_TYPE } from '../http'
 import type { HelpFindAnswer, HelpFindBody } from './types'
 
 /** The districts and layouts the help-me-find form offers for a site. */
@@ -8,5 +8,5 @@ export function fetchHelpFind(siteId: number): Promise<HelpFindAnswer | null> {
 
 /** Files the form as a lead on the gateway; any success counts. */
 export function postHelpFind(siteId: number, body: HelpFindBody): Promise<unknown> {
-  return post<unknown>(`/sites/${siteId}/apply`, body, { requestType: 2 })
+  return post<unknown>(`/sites/${siteId}/apply`, body, { requestType: REQUEST_TYPE.gateway })
 }

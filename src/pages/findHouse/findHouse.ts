@@ -2,9 +2,11 @@ import { reactive } from 'vue'
 import { fetchHelpFind, postHelpFind } from '@/common/api/helpFind'
 import { records } from '@/common/api/records'
 import type { HelpFindAnswer, HelpFindBody, HelpFindEntry } from '@/common/api/types'
+import { guarded } from '@/common/guarded'
+import { useLatest } from '@/common/latest'
 import { isMobile } from '@/common/mobile'
 import { relaunch, ROUTES } from '@/common/nav'
-import { $public, SERVER_ERROR, toast } from '@/common/public'
+import { $public, toast } from '@/common/public'
 import type { PageQuery } from '@/common/query'
 import { FALLBACK_SITE, locateSite, siteFromQueryOrStore } from '@/common/site'
 import { writeSite } from '@/common/storage'
@@ -99,15 +101,17 @@ export function createFindHouse() {
     submitting: false,
   })
 
+  // Answers that arrive after the page is gone are set aside and never toasted.
+  const choicesSlot = useLatest()
+  const submitSlot = useLatest()
+
   async function loadChoices(siteId: number): Promise<void> {
-    try {
-      const answer = await fetchHelpFind(siteId)
-      state.findHouseInfo = answer && typeof answer === 'object' ? answer : {}
-      state.district = choices(state.findHouseInfo.districts)
-      state.layout = choices(state.findHouseInfo.layouts)
-    } catch {
-      toast(SERVER_ERROR)
-    }
+    const outcome = await guarded(choicesSlot, () => fetchHelpFind(siteId))
+    if (outcome.status !== 'done') return
+    const answer = outcome.value
+    state.findHouseInfo = answer && typeof answer === 'object' ? answer : {}
+    state.district = choices(state.findHouseInfo.districts)
+    state.layout = choices(state.findHouseInfo.layouts)
   }
 
   /** The query's site, else the stored one, else where the user is; when that fails, site 1 without choices. */
@@ -183,13 +187,9 @@ export function createFindHouse() {
       layout_str: p.layout_str,
     }
     state.submitting = true
-    try {
-      await postHelpFind(state.siteId ?? $public.site_id, body)
-    } catch {
-      state.submitting = false
-      toast(SERVER_ERROR)
-      return
-    }
+    const outcome = await guarded(submitSlot, () => postHelpFind(state.siteId ?? $public.site_id, body))
+    state.submitting = false
+    if (outcome.status !== 'done') return
     toast('提交成功', 2000)
     const layouts = layoutConditions(state.layout)
     relaunch(ROUTES.list, layouts.length ? { layout: JSON.stringify(layouts) } : undefined)
