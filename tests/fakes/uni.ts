@@ -48,6 +48,11 @@ export function createUniFake() {
   const loading = { visible: false, shows: [] as string[], hides: 0 }
   const tabBar = { hidden: 0 }
   const scrolls: number[] = []
+  /** Dialogs shown; each is answered from `answers` (true = confirm), and stays open while none is queued. */
+  const modal = {
+    shown: [] as { title?: string; content?: string; confirmText?: string; cancelText?: string; showCancel?: boolean }[],
+    answers: [] as boolean[],
+  }
 
   function route(match: string | RegExp, handler: Handler | FakeResponse, method?: string) {
     const h: Handler = typeof handler === 'function' ? handler : () => handler
@@ -122,6 +127,20 @@ export function createUniFake() {
       nav.calls.push({ kind: 'navigateBack' })
       if (nav.stack.length > 1) nav.stack.pop()
     },
+    showModal(o: {
+      title?: string
+      content?: string
+      confirmText?: string
+      cancelText?: string
+      showCancel?: boolean
+      success?: (r: { confirm: boolean; cancel: boolean }) => void
+      fail?: () => void
+    }) {
+      const { success, fail: _fail, ...shown } = o
+      modal.shown.push(shown)
+      const answer = modal.answers.shift()
+      if (answer !== undefined) void Promise.resolve().then(() => success?.({ confirm: answer, cancel: !answer }))
+    },
     hideTabBar: () => void (tabBar.hidden += 1),
     pageScrollTo: (o: { scrollTop: number }) => void scrolls.push(o.scrollTop),
     getSystemInfo: (o: { success?: (i: object) => void; fail?: (e: unknown) => void }) =>
@@ -141,7 +160,7 @@ export function createUniFake() {
     },
   }
 
-  return { uni, storage, route, requests, toasts, nav, loading, tabBar, scrolls }
+  return { uni, storage, route, requests, toasts, nav, loading, tabBar, scrolls, modal }
 }
 
 export type UniFake = ReturnType<typeof createUniFake>
