@@ -283,9 +283,10 @@ export function updateDevice(parts: Pick<UpdateDevice, 'ask' | 'readSkipped' | '
           fail: () => resolve({ status: 0 }),
         })
         task.onProgressUpdate((r) => onProgress(r.progress))
-        return
         // #endif
+        // #ifndef APP-PLUS
         resolve({ status: 0 })
+        // #endif
       }),
     sha256(path) {
       // #ifdef APP-PLUS
@@ -297,18 +298,20 @@ export function updateDevice(parts: Pick<UpdateDevice, 'ask' | 'readSkipped' | '
       new Promise((resolve, reject) => {
         // #ifdef APP-PLUS
         plus.runtime.install(path, { force: false }, () => resolve(), (e) => reject(e))
-        return
         // #endif
+        // #ifndef APP-PLUS
         reject(new Error(`cannot install ${path} here`))
+        // #endif
       }),
     openUrl: (url) =>
       new Promise((resolve, reject) => {
         // #ifdef APP-PLUS
         plus.runtime.openURL(url, (e) => reject(e))
         resolve()
-        return
         // #endif
+        // #ifndef APP-PLUS
         reject(new Error(`cannot open ${url} here`))
+        // #endif
       }),
     quit() {
       // #ifdef APP-PLUS
