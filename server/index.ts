@@ -18,7 +18,7 @@ import {
   type FaultRuleInput,
   type IpLocationMode,
 } from './dev/state'
-import { accountRoutes, agreementRoutes } from './routes/account'
+import { agreementRoutes, feedbackRoutes } from './routes/feedback'
 import { applyRoutes } from './routes/apply'
 import { devRoutes } from './routes/dev'
 import { helpFindRoutes } from './routes/helpFind'
@@ -67,7 +67,7 @@ const APP_AREAS: FastifyPluginAsync<RouteOptions>[] = [siteRoutes, homeRoutes, h
  */
 const GATEWAY_AREAS: FastifyPluginAsync<RouteOptions>[] = [applyRoutes, versionRoutes]
 /** Areas on the web root: account cancellation (/feedbacks), the update packages. */
-const ROOT_AREAS: FastifyPluginAsync<RouteOptions>[] = [accountRoutes, packageRoutes]
+const ROOT_AREAS: FastifyPluginAsync<RouteOptions>[] = [feedbackRoutes, packageRoutes]
 
 /** A body that starts like JSON and stops half way, for walking the app's broken-answer path. */
 export const BROKEN_BODY = '{"data": [{"id": 1, "name": "'

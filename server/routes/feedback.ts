@@ -19,7 +19,7 @@ function feedbackOf(body: unknown): FeedbackBody {
   return { type, content, contacts: typeof contacts === 'string' ? contacts : '', contact_number }
 }
 
-export const accountRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
+export const feedbackRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
   const { state } = ctx
 
   app.post<{ Body: unknown }>('/feedbacks', async (req): Promise<RefusalBody> => {
