@@ -85,6 +85,28 @@ describe('Settings', () => {
     expect(fake.requests).toEqual([])
   })
 
+  it('the permission row asks the browser and keeps the answer', async () => {
+    const g = globalThis as { Notification?: unknown }
+    const before = g.Notification
+    let permission = 'default'
+    g.Notification = {
+      get permission() {
+        return permission
+      },
+      requestPermission: async () => (permission = 'granted'),
+    }
+    try {
+      const w = await openSettings()
+      expect(w.find('[data-test=set-notice]').text()).toContain('开启权限')
+      await w.find('[data-test=set-notice]').trigger('tap')
+      await flush()
+      expect(w.find('[data-test=set-notice]').text()).toContain('已开启')
+      expect(fake.storage.get('permission')).toBe(true)
+    } finally {
+      g.Notification = before
+    }
+  })
+
   async function loggedInWithChat() {
     fake.storage.set('uniPhone', '13812345678')
     const calls: string[] = []
