@@ -21,7 +21,7 @@ export const IM_EVENT = Object.freeze({
   messageRevoked: 'onMessageRevoked',
   messageReadByPeer: 'onMessageReadByPeer',
   conversationListUpdated: 'onConversationListUpdated',
-  kickedOut: 'onKickedOut',
+  kickedOut: 'kickedOut',
   error: 'error',
   netStateChange: 'netStateChange',
 } as const)
