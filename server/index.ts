@@ -18,16 +18,22 @@ import {
   type FaultRuleInput,
   type IpLocationMode,
 } from './dev/state'
-import { agreementRoutes, feedbackRoutes } from './routes/feedback'
+import { AccountService, type CaptchaMode } from './account/service'
+import { ImService } from './im/service'
+import { imRoutes } from './im/routes'
+import { accountRoutes } from './routes/account'
 import { applyRoutes } from './routes/apply'
 import { devRoutes } from './routes/dev'
+import { agreementRoutes, feedbackRoutes } from './routes/feedback'
 import { helpFindRoutes } from './routes/helpFind'
+import { imGatewayRoutes } from './routes/im'
 import { homeRoutes } from './routes/home'
 import { houseRoutes } from './routes/house'
 import { imageRoutes, isPicturePath } from './routes/images'
 import { siteRoutes } from './routes/site'
 import { packageRoutes, versionRoutes } from './routes/version'
 import { buildWorld } from './seed'
+import { fileURLToPath } from 'node:url'
 
 export const APP_PREFIX = '/app/v1'
 export const GATEWAY_PREFIX = '/gateway/v1'
@@ -50,6 +56,12 @@ export interface DevServerOptions {
   perPage?: number
   /** the version the version check offers from the start (wins over DEV_APP_VERSION; default none) */
   appVersion?: AppVersionSetting | null
+  /** where accounts, sessions, conversations and uploaded pictures are kept (wins over DEV_DATA_DIR; default server/.data) */
+  dataDir?: string
+  /** whether /smscode asks for an image code first (wins over DEV_CAPTCHA; default never) */
+  captcha?: CaptchaMode
+  /** where the "sent" SMS codes are printed (default the console; false for nowhere) */
+  printSms?: ((line: string) => void) | false
 }
 
 export interface DevServer {
@@ -65,9 +77,13 @@ const APP_AREAS: FastifyPluginAsync<RouteOptions>[] = [siteRoutes, homeRoutes, h
  * Gateway areas under /gateway/v1 (sign-ups, consultants, login, IM brokering). The operations
  * centre's version check shares the prefix, so in development it is served here too.
  */
-const GATEWAY_AREAS: FastifyPluginAsync<RouteOptions>[] = [applyRoutes, versionRoutes]
+const GATEWAY_AREAS: FastifyPluginAsync<RouteOptions>[] = [accountRoutes, imGatewayRoutes, applyRoutes, versionRoutes]
 /** Areas on the web root: account cancellation (/feedbacks), the update packages. */
 const ROOT_AREAS: FastifyPluginAsync<RouteOptions>[] = [feedbackRoutes, packageRoutes]
+
+/** The IM application id the local IM service answers to (DEV_IM_APP_ID). */
+export const DEFAULT_IM_APP_ID = 1400000001
+const DEFAULT_DATA_DIR = fileURLToPath(new URL('./.data', import.meta.url))
 
 /** A body that starts like JSON and stops half way, for walking the app's broken-answer path. */
 export const BROKEN_BODY = '{"data": [{"id": 1, "name": "'
@@ -93,11 +109,25 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
   if (opts.ipLocation) state.ipLocation = opts.ipLocation
   else if (env.DEV_IP_LOCATION?.trim()) state.ipLocation = ipLocationFromText(env.DEV_IP_LOCATION, siteExists)
 
+  const dataDir = opts.dataDir ?? (env.DEV_DATA_DIR?.trim() || DEFAULT_DATA_DIR)
+  const captchaText = env.DEV_CAPTCHA?.trim()
+  if (captchaText && captchaText !== 'always' && captchaText !== 'never') throw new InputError('DEV_CAPTCHA must be "always" or "never"')
+  const captcha: CaptchaMode = opts.captcha ?? (captchaText === 'always' ? 'always' : 'never')
+  const appIdText = env.DEV_IM_APP_ID?.trim()
+  const imAppId = appIdText ? Number(appIdText) : DEFAULT_IM_APP_ID
+  if (!Number.isInteger(imAppId) || imAppId <= 0) throw new InputError('DEV_IM_APP_ID must be a positive whole number')
+  const print = opts.printSms === false ? () => {} : (opts.printSms ?? ((line: string) => console.log(line)))
+  const accounts = new AccountService(dataDir, captcha, print)
+  const im = new ImService({ dataDir, appId: imAppId, secret: env.DEV_IM_SECRET?.trim() || undefined })
+
   // Delays that are still running when the server closes are dropped with their requests.
   const timers = new Set<NodeJS.Timeout>()
   const ctx: ServerContext = {
     world,
     state,
+    accounts,
+    im,
+    dataDir,
     wait: (ms) =>
       new Promise<void>((resolve) => {
         const timer = setTimeout(() => {
@@ -161,11 +191,17 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
   )
   for (const area of ROOT_AREAS) await app.register(area, options)
   await app.register(imageRoutes, options)
+  await app.register(imRoutes, options)
   await app.register(devRoutes, { ...options, prefix: DEV_PREFIX })
 
+  app.addHook('preClose', async () => {
+    im.close()
+  })
   app.addHook('onClose', async () => {
     for (const timer of timers) clearTimeout(timer)
     timers.clear()
+    accounts.flush()
+    im.flush()
   })
 
   const host = opts.host ?? '127.0.0.1'

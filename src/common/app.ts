@@ -11,11 +11,18 @@ export interface ImBadgeSource {
   getConversationList(success: (list: ImConversation[]) => void, fail?: () => void): void
 }
 
+/** What the whole app may do with the IM wrapper (the wrapper itself lives with the chat pages). */
+export interface ImChatHandle extends ImBadgeSource {
+  readyStatus: boolean
+  /** Lets the client go (logged out quietly, handlers detached); the handle is then of no use. */
+  dispose(): void
+}
+
 export interface GlobalData {
   /** Scrolls the current page to the top. */
   goTop: () => void
   /** The IM wrapper once an IM login has started; null otherwise. */
-  chat: ImBadgeSource | null
+  chat: ImChatHandle | null
 }
 
 export function createGlobalData(): GlobalData {
@@ -33,4 +40,15 @@ export function globalData(): GlobalData {
   if (!app) return createGlobalData()
   if (!app.globalData) app.globalData = createGlobalData()
   return app.globalData
+}
+
+/**
+ * Drops the IM wrapper: the next IM login starts afresh with a new client. Used when the phone
+ * number changes, so nothing of the other number's IM session is carried over.
+ */
+export function dropImChat(): void {
+  const data = globalData()
+  const chat = data.chat
+  data.chat = null
+  chat?.dispose()
 }

@@ -1,4 +1,5 @@
 import { config } from './config'
+import { sessionToken } from './session'
 
 /** Which base address a path is joined to; anything else (or none) means the app API. */
 export const REQUEST_TYPE = Object.freeze({
@@ -16,7 +17,7 @@ export interface RequestOptions {
   type?: 'GET' | 'POST' | 'PUT' | 'DELETE'
   data?: object
   requestType?: RequestType
-  /** Ignored: the client always sends exactly the two JSON headers. */
+  /** Ignored: the client sends the two JSON headers, and the session token on gateway calls. */
   header?: Record<string, string>
 }
 
@@ -43,20 +44,29 @@ export function baseFor(requestType: RequestType): string {
  */
 export function request<T = unknown>(path: string, options: RequestOptions = {}): Promise<T> {
   return new Promise<T>((resolve, reject) => {
-    uni.request({
-      url: baseFor(options.requestType) + path,
-      method: options.type ?? 'GET',
-      header: { ...JSON_HEADERS },
-      data: options.data ?? {},
-      timeout: REQUEST_TIMEOUT,
-      success(res) {
-        if (res.statusCode === 200) resolve(res.data as T)
-        else reject(res.data)
-      },
-      fail(err) {
-        reject(err)
-      },
-    })
+    const send = (token?: string) =>
+      uni.request({
+        url: baseFor(options.requestType) + path,
+        method: options.type ?? 'GET',
+        header: token ? { ...JSON_HEADERS, Authorization: `Bearer ${token}` } : { ...JSON_HEADERS },
+        data: options.data ?? {},
+        timeout: REQUEST_TIMEOUT,
+        success(res) {
+          if (res.statusCode === 200) resolve(res.data as T)
+          else reject(res.data)
+        },
+        fail(err) {
+          reject(err)
+        },
+      })
+    // The session token of the logged-in number goes to the gateway only, and only when one is held.
+    if (options.requestType !== REQUEST_TYPE.gateway) {
+      send()
+      return
+    }
+    const token = sessionToken()
+    if (typeof token === 'object') token.then(send, () => send())
+    else send(token)
   })
 }
 

@@ -15,9 +15,10 @@ export const ROUTES = {
   price: '/pages/price/price',
   set: '/pages/set/set',
   cancelAccount: '/pages/cancelAccount/cancelAccount',
-  login: '/pages/login/login',
   zixunDetail: '/pages/zixunDetail/zixunDetail',
   detail: '/pagesHouse/pages/detail/detail',
+  login: '/pages/login/login',
+  chat: '/pagesConversation/pages/chat',
 } as const
 
 export type TabRoute = typeof ROUTES.index | typeof ROUTES.list | typeof ROUTES.zixun | typeof ROUTES.imChatList
@@ -40,6 +41,11 @@ const url = routeUrl
 /** Pushes a page. A page that is not part of this build yet is simply not opened. */
 export function push(path: string, query?: Record<string, QueryValue>): void {
   uni.navigateTo({ url: url(path, query), fail() {} })
+}
+
+/** Replaces the page on top by `path` (going back then skips the page replaced). */
+export function redirect(path: string, query?: Record<string, QueryValue>): void {
+  uni.redirectTo({ url: url(path, query), fail() {} })
 }
 
 export function switchTab(path: TabRoute): void {

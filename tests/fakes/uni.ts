@@ -1,3 +1,6 @@
+import { readFile } from 'node:fs/promises'
+import { basename } from 'node:path'
+import WebSocket from 'ws'
 /**
  * One fake `uni` for every unit and component test: storage in a Map, requests answered by a small
  * fake backend, navigation kept as a stack, toasts and the loading indicator recorded.
@@ -39,6 +42,44 @@ export async function flush(): Promise<void> {
 
 const BASES = ['/app/v1', '/gateway/v1']
 
+/** uni's SocketTask over a real WebSocket (the `ws` package), for tests against the local IM service. */
+function socketTask(url: string) {
+  const ws = new WebSocket(url)
+  return {
+    ws,
+    onOpen: (cb: () => void) => void ws.on('open', () => cb()),
+    onMessage: (cb: (m: { data: string }) => void) => void ws.on('message', (d) => cb({ data: d.toString() })),
+    onClose: (cb: () => void) => void ws.on('close', () => cb()),
+    onError: (cb: (e: unknown) => void) => void ws.on('error', (e) => cb(e)),
+    send(o: { data: string; success?: () => void; fail?: (e: unknown) => void }) {
+      ws.send(o.data, (err) => (err ? o.fail?.(err) : o.success?.()))
+    },
+    close: () => ws.close(),
+  }
+}
+
+/** uni.uploadFile: the file from disk as the multipart field `name`, posted for real. */
+function uploadFile(o: {
+  url: string
+  filePath: string
+  name: string
+  header?: Record<string, string>
+  success?: (r: { statusCode: number; data: string }) => void
+  fail?: (e: unknown) => void
+}) {
+  const progress: ((p: { progress: number }) => void)[] = []
+  void readFile(o.filePath)
+    .then(async (bytes) => {
+      const form = new FormData()
+      form.append(o.name, new Blob([bytes]), basename(o.filePath))
+      const res = await fetch(o.url, { method: 'POST', headers: o.header, body: form })
+      for (const cb of progress) cb({ progress: 100 })
+      o.success?.({ statusCode: res.status, data: await res.text() })
+    })
+    .catch((e) => o.fail?.(e))
+  return { onProgressUpdate: (cb: (p: { progress: number }) => void) => void progress.push(cb) }
+}
+
 export function createUniFake() {
   const storage = new Map<string, unknown>()
   const routes: { method?: string; match: string | RegExp; handler: Handler }[] = []
@@ -53,6 +94,7 @@ export function createUniFake() {
     shown: [] as { title?: string; content?: string; confirmText?: string; cancelText?: string; showCancel?: boolean }[],
     answers: [] as boolean[],
   }
+  const sockets: ReturnType<typeof socketTask>[] = []
 
   function route(match: string | RegExp, handler: Handler | FakeResponse, method?: string) {
     const h: Handler = typeof handler === 'function' ? handler : () => handler
@@ -141,6 +183,12 @@ export function createUniFake() {
       const answer = modal.answers.shift()
       if (answer !== undefined) void Promise.resolve().then(() => success?.({ confirm: answer, cancel: !answer }))
     },
+    connectSocket(o: { url: string }) {
+      const task = socketTask(o.url)
+      sockets.push(task)
+      return task
+    },
+    uploadFile,
     hideTabBar: () => void (tabBar.hidden += 1),
     pageScrollTo: (o: { scrollTop: number }) => void scrolls.push(o.scrollTop),
     getSystemInfo: (o: { success?: (i: object) => void; fail?: (e: unknown) => void }) =>
@@ -160,7 +208,28 @@ export function createUniFake() {
     },
   }
 
-  return { uni, storage, route, requests, toasts, nav, loading, tabBar, scrolls, modal }
+  /** Sends every request on to a real server (`root` + the request's path under its base). */
+  function proxyTo(root: string) {
+    route(/.*/, async (req) => {
+      const u = new URL(req.url)
+      const search = req.method === 'GET' ? `?${new URLSearchParams(req.query)}` : u.search
+      const res = await fetch(root + u.pathname + search, {
+        method: req.method,
+        headers: req.header,
+        body: req.method === 'GET' ? undefined : JSON.stringify(req.data ?? {}),
+      })
+      const text = await res.text()
+      let body: unknown = text
+      try {
+        body = JSON.parse(text)
+      } catch {
+        // not JSON: handed over as text, as uni does
+      }
+      return { status: res.status, body }
+    })
+  }
+
+  return { uni, storage, route, proxyTo, requests, toasts, nav, loading, tabBar, scrolls, sockets, modal }
 }
 
 export type UniFake = ReturnType<typeof createUniFake>

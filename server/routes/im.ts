@@ -1,0 +1,47 @@
+/**
+ * Gateway: IM credentials and the pairing of a customer with a consultant. Both answer only for
+ * the number of the caller's session (and its IM account); others are refused with 401.
+ */
+import type { FastifyPluginAsync } from 'fastify'
+import type { ConversationInitAnswer, ImCredentials } from '../../src/common/api/types'
+import { HttpError, originOf, type RouteOptions } from '../context'
+import { MOBILE_RULE } from '../account/service'
+import { findConsultant } from '../im/consultants'
+
+type Body = Record<string, unknown>
+
+function bodyOf(body: unknown): Body {
+  return typeof body === 'object' && body !== null ? (body as Body) : {}
+}
+
+function positiveInt(value: unknown): number | undefined {
+  const text = typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : ''
+  return /^[1-9]\d*$/.test(text) ? Number(text) : undefined
+}
+
+export const imGatewayRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
+  const { accounts, im, world } = ctx
+
+  app.post('/im-token', async (req): Promise<ImCredentials> => {
+    const b = bodyOf(req.body)
+    if (typeof b.mobile !== 'string' || !MOBILE_RULE.test(b.mobile)) throw new HttpError(400, '手机号码格式错误')
+    const mobile = accounts.requireMobile(req.headers.authorization, b.mobile)
+    const account = im.customerFor(mobile)
+    return { app_id: im.appId, id: account.userID, sig: im.signatureFor(account.userID) }
+  })
+
+  app.post('/im/conversation-init', async (req): Promise<ConversationInitAnswer> => {
+    const b = bodyOf(req.body)
+    const mobile = accounts.requireMobile(req.headers.authorization, b.customer)
+    const customer = im.customerOf(mobile)
+    if (!customer || b.customer_account !== customer.userID) throw new HttpError(401, '只能使用本人的聊天账号')
+    const brokerMobile = typeof b.broker_mobile === 'string' ? b.broker_mobile : ''
+    const consultant = findConsultant(world, brokerMobile, positiveInt(b.house_id))
+    if (!consultant) throw new HttpError(404, '没有找到这位置业顾问')
+    const nick = consultant.nickname || consultant.name
+    const avatar = consultant.avatar ? originOf(req) + consultant.avatar : ''
+    im.ensureBroker(consultant.im_account, nick, avatar)
+    im.welcome(consultant.im_account, customer.userID, consultant.welcome)
+    return { broker_account: `C2C${consultant.im_account}`, admin_name: nick }
+  })
+}
