@@ -1,6 +1,6 @@
 /**
- * Account: /feedbacks on the web root (type 6 is an account cancellation), kept under
- * /__dev/feedbacks; and the two documents of the settings page under the app API.
+ * Feedbacks on the web root (type 6 is an account cancellation, which needs the session of its
+ * number), kept under /__dev/feedbacks; and the two documents of the settings page under the app API.
  */
 import type { FastifyPluginAsync } from 'fastify'
 import type { FeedbackBody, RefusalBody } from '../../src/common/api/types'
@@ -9,23 +9,30 @@ import { HttpError, type RouteOptions } from '../context'
 const MOBILE = /^1[3456789]\d{9}$/
 export const REASON_LIMIT = 200
 
+export const CANCELLATION = 6
+
 function feedbackOf(body: unknown): FeedbackBody {
   if (typeof body !== 'object' || body === null || Array.isArray(body)) throw new HttpError(400, '反馈内容有误')
   const { type, content, contacts, contact_number } = body as Record<string, unknown>
   if (typeof type !== 'number' || !Number.isInteger(type)) throw new HttpError(400, 'type 应为整数')
   if (typeof content !== 'string') throw new HttpError(400, 'content 应为文字')
   if (typeof contact_number !== 'string' || !MOBILE.test(contact_number)) throw new HttpError(422, '请先登录')
-  if (type === 6 && [...content].length > REASON_LIMIT) throw new HttpError(422, `注销原因请控制在${REASON_LIMIT}个字符以内`)
+  if (type === CANCELLATION && [...content].length > REASON_LIMIT) throw new HttpError(422, `注销原因请控制在${REASON_LIMIT}个字符以内`)
   return { type, content, contacts: typeof contacts === 'string' ? contacts : '', contact_number }
 }
 
 export const feedbackRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
-  const { state } = ctx
+  const { state, accounts } = ctx
 
+  // A cancellation is taken only with the session of the number it names; it ends that number's
+  // sessions (a new login within the seven days withdraws it at the real backend).
   app.post<{ Body: unknown }>('/feedbacks', async (req): Promise<RefusalBody> => {
     const feedback = feedbackOf(req.body)
+    const cancellation = feedback.type === CANCELLATION
+    if (cancellation) accounts.requireMobile(req.headers.authorization, feedback.contact_number)
     state.feedbacks.push({ path: req.url, body: feedback, time: Date.now() })
-    return { message: feedback.type === 6 ? '注销申请已提交' : '感谢您的反馈' }
+    if (cancellation) accounts.endSessions(feedback.contact_number)
+    return { message: cancellation ? '注销申请已提交' : '感谢您的反馈' }
   })
 }
 

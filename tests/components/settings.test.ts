@@ -6,6 +6,20 @@ import { deferred, flush } from '../fakes/uni'
 import { pageQueryOf, pathOf } from '../fakes/route'
 import SetPage from '@/pages/set/set.vue'
 import CancelAccount from '@/pages/cancelAccount/cancelAccount.vue'
+import { loadSession, readImLoginAuth, resetSessionMemory, setSessionToken, writeImLoginAuth } from '@/common/session'
+
+/** A logged-in number with its session token and cached IM credentials, as a login leaves them. */
+async function loggedIn(mobile = '13812345678') {
+  fake.storage.set('uniPhone', mobile)
+  await setSessionToken({ token: 'tok-1', mobile })
+  await writeImLoginAuth({ app_id: 1, id: 'user_1', sig: 'sig' }, mobile)
+}
+
+/** What is left of the session once memory is forgotten (as after a restart). */
+async function leftOver() {
+  resetSessionMemory()
+  return { session: await loadSession(), im: await readImLoginAuth() }
+}
 
 async function openSettings() {
   resetHooks()
@@ -108,7 +122,7 @@ describe('Settings', () => {
   })
 
   async function loggedInWithChat() {
-    fake.storage.set('uniPhone', '13812345678')
+    await loggedIn()
     const calls: string[] = []
     appGlobalData().chat = { logout: () => calls.push('logout'), dispose: () => calls.push('dispose') }
     fake.nav.stack = ['/pages/imChatList/imChatList', '/pages/set/set']
@@ -132,8 +146,9 @@ describe('Settings', () => {
     await flush()
     expect(fake.storage.has('uniPhone')).toBe(false)
     expect(appGlobalData().chat).toBeNull()
-    expect(calls.length).toBeGreaterThan(0)
+    expect(calls).toEqual(['dispose'])
     expect(fake.nav.calls).toEqual([{ kind: 'navigateBack' }])
+    expect(await leftOver()).toEqual({ session: undefined, im: undefined })
   })
 })
 
@@ -161,8 +176,8 @@ describe('Account cancellation', () => {
     expect(fake.requests).toEqual([])
   })
 
-  it('files the cancellation, forgets the number and goes back with the notice', async () => {
-    fake.storage.set('uniPhone', '13812345678')
+  it('files the cancellation with the session, forgets the number and goes back with the notice', async () => {
+    await loggedIn()
     fake.route('/feedbacks', { body: { message: '注销申请已提交' } }, 'POST')
     const w = await openCancel()
     fake.modal.answers.push(true)
@@ -172,7 +187,9 @@ describe('Account cancellation', () => {
     expect(fake.requests.map((r) => [r.method, r.url, r.data])).toEqual([
       ['POST', 'http://backend.test/feedbacks', { type: 6, content: '', contacts: '13812345678', contact_number: '13812345678' }],
     ])
+    expect(fake.requests[0].header.Authorization).toBe('Bearer tok-1')
     expect(fake.storage.has('uniPhone')).toBe(false)
+    expect(await leftOver()).toEqual({ session: undefined, im: undefined })
     expect(fake.nav.calls).toEqual([{ kind: 'navigateBack' }])
     expect(fake.toasts).toEqual([{ title: '注销申请成功,您仍可在7日内重新登录来取消账户注销！', icon: 'none', duration: 3000 }])
   })
@@ -182,7 +199,7 @@ describe('Account cancellation', () => {
     [{ status: 500, body: {} }, '服务器开小差了，稍后再试！'],
     [{ fail: true }, '服务器开小差了，稍后再试！'],
   ])('a refusal %j toasts "%s" and keeps the user logged in on the page', async (answer, text) => {
-    fake.storage.set('uniPhone', '13812345678')
+    await loggedIn()
     const gate = deferred<typeof answer>()
     fake.route('/feedbacks', () => gate.promise, 'POST')
     const w = await openCancel()
@@ -193,6 +210,7 @@ describe('Account cancellation', () => {
     await flush()
     expect(fake.toasts.map((t) => t.title)).toEqual([text])
     expect([fake.storage.get('uniPhone'), fake.nav.calls]).toEqual(['13812345678', []])
+    expect((await leftOver()).session?.token).toBe('tok-1')
   })
 
   it('"暂不注销" goes back', async () => {

@@ -4,16 +4,33 @@ import { apiUrl, backend, useApp } from './browser'
 
 const app = useApp()
 const PHONE = '13812345678'
-const STORED = { siteId: 1, siteName: '长沙', uniPhone: PHONE }
+const STORED = { siteId: 1, siteName: '长沙' }
 
-/** Home first, then settings pushed above it, as the message tab's settings icon does. */
-async function settingsAboveHome(stored: Record<string, string | number> = STORED) {
-  const session = await app.open('/pages/index/index', stored)
-  await session.page.locator('[data-test=house-card]').first().waitFor()
-  await session.page.evaluate(() => {
+/**
+ * Home first, then settings pushed above it, as the message tab's settings icon does; then
+ * "马上登录" and a login by SMS code, which comes back to settings.
+ */
+async function settingsAboveHome() {
+  const session = await app.open('/pages/index/index', STORED)
+  const { page } = session
+  await page.locator('[data-test=house-card]').first().waitFor()
+  await page.evaluate(() => {
     location.hash = '#/pages/set/set'
   })
-  await session.page.locator('[data-test=set-version]').waitFor()
+  await page.locator('[data-test=set-account]').getByText('马上登录').click()
+  await page.locator('[data-test=login-mobile] input').fill(PHONE)
+  await page.locator('[data-test=login-get-code]').click()
+  let code = ''
+  await expect
+    .poll(async () => {
+      const sent = (await (await fetch(`${apiUrl()}/__dev/sms`)).json()) as { mobile: string; code: string }[]
+      code = sent.filter((s) => s.mobile === PHONE).pop()?.code ?? ''
+      return code
+    })
+    .not.toBe('')
+  await page.locator('[data-test=login-code] input').fill(code)
+  await page.locator('[data-test=login-submit]').click()
+  await page.locator('[data-test=set-mobile]').waitFor()
   return session
 }
 
@@ -30,6 +47,7 @@ describe('Settings in the browser', () => {
     const session = await settingsAboveHome()
     const { page } = session
     expect(await page.locator('[data-test=set-mobile]').innerText()).toBe('138****5678')
+    expect(await session.stored('sessionToken')).toBeDefined()
     await app.shot(page, 'settings')
     await page.locator('[data-test=set-version]').click()
     await page.getByText('当前已经是最新版本').waitFor()
@@ -43,6 +61,7 @@ describe('Settings in the browser', () => {
     await modalButton(page, 'confirm').click()
     await expect.poll(() => page.evaluate(() => location.hash)).toMatch(/pages\/index\/index/)
     expect(await session.stored('uniPhone')).toBeUndefined()
+    expect(await session.stored('sessionToken')).toBeUndefined()
 
     await page.evaluate(() => {
       location.hash = '#/pages/set/set'
@@ -71,6 +90,7 @@ describe('Settings in the browser', () => {
     await page.getByText('注销申请成功,您仍可在7日内重新登录来取消账户注销！').waitFor()
     await page.locator('[data-test=set-account]').getByText('马上登录').waitFor()
     expect(await session.stored('uniPhone')).toBeUndefined()
+    expect(await session.stored('sessionToken')).toBeUndefined()
     expect(await feedbacks()).toEqual([{ type: 6, content: '不再买房了', contacts: PHONE, contact_number: PHONE }])
     expect(session.errors).toEqual([])
   })

@@ -7,14 +7,28 @@ import { query, useBackend } from './harness'
 
 const backend = useBackend()
 
-const post = (path: string, body: unknown) =>
-  backend.raw(path, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
+const post = (path: string, body: unknown, token?: string) =>
+  backend.raw(path, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+    body: JSON.stringify(body),
+  })
+
+/** Logs a number in over SMS and returns its session token. */
+async function login(mobile: string): Promise<string> {
+  await post('/gateway/v1/smscode', { mobile, captcha_value: null, captcha_id: null })
+  const sent = await backend.dev<{ mobile: string; code: string }[]>('GET', '/sms')
+  const code = sent.filter((s) => s.mobile === mobile).pop()?.code
+  const res = await post('/gateway/v1/login', { mobile, sms_code: code })
+  return ((await res.json()) as { token: string }).token
+}
 
 const check = async (params: Record<string, string | number>) => {
   const res = await backend.raw(`/gateway/v1/app/check-version${query(params)}`)
   return { status: res.status, body: (await res.json()) as VersionCheckAnswer }
 }
 
+const MOBILE = '13812345678'
 const OFFER = { version: '1.2.0', versionCode: 120, updateType: 2, description: '新增帮我找房' }
 
 describe('help-me-find and sign-ups', () => {
@@ -79,13 +93,17 @@ describe('version check', () => {
 })
 
 describe('feedbacks and documents', () => {
-  it('keeps a cancellation of up to 200 characters and refuses a longer one or one without a number', async () => {
-    const ok = { type: 6, content: '好'.repeat(200), contacts: '13800138000', contact_number: '13800138000' }
-    expect((await post('/feedbacks', ok)).status).toBe(200)
-    const long = await post('/feedbacks', { ...ok, content: '好'.repeat(201) })
+  it('keeps a cancellation of up to 200 characters with the session of its number, then ends that session', async () => {
+    const token = await login(MOBILE)
+    const ok = { type: 6, content: '好'.repeat(200), contacts: MOBILE, contact_number: MOBILE }
+    const long = await post('/feedbacks', { ...ok, content: '好'.repeat(201) }, token)
     expect([long.status, await long.json()]).toEqual([422, { message: '注销原因请控制在200个字符以内' }])
-    expect((await post('/feedbacks', { ...ok, contact_number: '' })).status).toBe(422)
+    expect((await post('/feedbacks', ok)).status).toBe(401)
+    expect((await post('/feedbacks', { ...ok, contact_number: '13900000000', contacts: '13900000000' }, token)).status).toBe(401)
+    expect((await post('/feedbacks', ok, token)).status).toBe(200)
     expect((await backend.dev<{ body: unknown }[]>('GET', '/feedbacks')).map((f) => f.body)).toEqual([ok])
+    // the session is gone with the cancellation
+    expect((await post('/feedbacks', ok, token)).status).toBe(401)
   })
 
   it('serves the user agreement and the privacy policy', async () => {

@@ -3,7 +3,7 @@ import { postFeedback } from '@/common/api/feedback'
 import { confirmDialog } from '@/common/dialog'
 import { back } from '@/common/nav'
 import { SERVER_ERROR, toast } from '@/common/public'
-import { signOut } from '@/common/signOut'
+import { forgetNumber } from '@/common/account'
 import { read } from '@/common/storage'
 
 export const REASON_LIMIT = 200
@@ -56,7 +56,7 @@ export function createCancelAccount() {
       toast(refusalText(error))
       return
     }
-    await signOut()
+    await forgetNumber()
     back()
     toast(CANCELLED, 3000)
   }
