@@ -17,10 +17,12 @@ import {
   type IpLocationMode,
 } from './dev/state'
 import { devRoutes } from './routes/dev'
+import { gatewayProjectRoutes } from './routes/gateway-project'
 import { homeRoutes } from './routes/home'
 import { houseRoutes } from './routes/house'
 import { imageRoutes, isPicturePath } from './routes/images'
 import { priceRoutes } from './routes/price'
+import { projectRoutes } from './routes/project'
 import { siteRoutes } from './routes/site'
 import { buildWorld } from './seed'
 
@@ -53,9 +55,9 @@ export interface DevServer {
 }
 
 /** App areas under /app/v1, one module each. */
-const APP_AREAS: FastifyPluginAsync<RouteOptions>[] = [siteRoutes, homeRoutes, houseRoutes, priceRoutes]
+const APP_AREAS: FastifyPluginAsync<RouteOptions>[] = [siteRoutes, homeRoutes, houseRoutes, projectRoutes, priceRoutes]
 /** Gateway areas under /gateway/v1 (sign-ups, consultants, login, IM brokering) are added here as they are built. */
-const GATEWAY_AREAS: FastifyPluginAsync<RouteOptions>[] = []
+const GATEWAY_AREAS: FastifyPluginAsync<RouteOptions>[] = [gatewayProjectRoutes]
 
 /** A body that starts like JSON and stops half way, for walking the app's broken-answer path. */
 export const BROKEN_BODY = '{"data": [{"id": 1, "name": "'

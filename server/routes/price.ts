@@ -3,7 +3,7 @@ import type { FastifyPluginAsync } from 'fastify'
 import type { AreaPriceRow, HousePriceAnswer, PriceSeries, PriceTrendAnswer } from '../../src/common/api/types'
 import { notFound, requireSite, type RouteOptions } from '../context'
 import type { District, SiteWorld } from '../seed/model'
-import { PRICE_UNIT, projectLine, type PriceLine } from '../seed/prices'
+import { PRICE_UNIT, type PriceLine } from '../seed/prices'
 
 type SiteParams = { siteId: string }
 type PriceQuery = { district_id?: string; house_id?: string }
@@ -54,16 +54,16 @@ export const priceRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }
     const house = houseText === '' ? undefined : /^\d+$/.test(houseText) ? world.house(Number(houseText)) : undefined
     if (houseText !== '' && (!house || house.siteId !== site.id)) throw notFound(`楼盘 ${houseText} 不存在`)
 
-    // A project is drawn against the district asked for, else its own district.
-    const district = districtOf(site, req.query.district_id) ?? (house ? site.districts.find((d) => d.id === house.attrs.districtId) : undefined)
+    const district = districtOf(site, req.query.district_id)
+    // A project's trend is its own record (the project against its area), whatever district is named.
+    if (house) {
+      const chart = world.project(house.id)?.priceTrend
+      return { chart: chart ? { categories: [...(chart.categories ?? [])], series: (chart.series ?? []).map((s) => ({ name: s.name, data: s.data.slice() })) } : { categories: [], series: [] } }
+    }
     const districtLine = district ? site.prices.districts.get(district.id) : undefined
-    if (district && !districtLine && !house) return { chart: { categories: [], series: [] } }
+    if (district && !districtLine) return { chart: { categories: [], series: [] } }
 
     const series: PriceSeries[] = []
-    if (house) {
-      const own = projectLine(house, districtLine ?? site.prices.site)
-      if (own) series.push({ name: house.summary.name, data: own })
-    }
     if (district && districtLine) series.push({ name: district.name, data: districtLine.values.slice() })
     series.push({ name: site.name, data: site.prices.site.values.slice() })
     return { chart: { categories: site.prices.months.slice(), series } }

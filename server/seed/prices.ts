@@ -9,7 +9,7 @@
  * - Site 8 "郑州": the table has exactly three rows (its first three districts).
  * - Site 9 "合肥": the table is empty.
  */
-import type { District, House } from './model'
+import type { District } from './model'
 import type { Random } from './random'
 
 export const PRICE_UNIT = '元/㎡'
@@ -81,12 +81,4 @@ export function buildPrices(siteId: number, basePrice: number, districts: Distri
   const ids = districts.map((d) => d.id)
   const tableIds = siteId === 9 ? [] : siteId === 8 ? ids.slice(0, 3) : ids
   return { months, monthText: `${year}年${month}月`, site, districts: byDistrict, tableIds }
-}
-
-/** A project's line: its own price carried along its district's (or the site's) curve. */
-export function projectLine(house: House, along: PriceLine): number[] | null {
-  const price = house.attrs.unitPrice
-  const lastValue = along.values[along.values.length - 1]
-  if (price === null || !lastValue) return null
-  return along.values.map((v) => Math.round((price * v) / lastValue))
 }

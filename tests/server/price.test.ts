@@ -49,7 +49,7 @@ describe('house price summary', () => {
 })
 
 describe('house price trend', () => {
-  it('the site alone, a district against its site, and a project against its district and site', async () => {
+  it('the site alone, a district against its site, and a project’s own trend', async () => {
     const site = (await trend(1, { district_id: 0 })).chart
     expect(site?.categories).toHaveLength(12)
     expect(site?.categories?.at(-1)).toBe('2025-05')
@@ -61,13 +61,10 @@ describe('house price trend', () => {
     expect(district?.series?.[0]?.data.at(-1)).toBe(summary.average_price?.info_price)
     for (const s of district?.series ?? []) expect(s.data).toHaveLength(12)
 
-    const project = (await trend(1, { district_id: 0, house_id: 1001 })).chart
-    expect(project?.series).toHaveLength(3)
-    expect(project?.series?.[2]?.name).toBe('长沙')
-    // a project whose price is pending has no line of its own
-    const pending = (await trend(1, { house_id: 1007 })).chart
-    expect(pending?.series?.map((s) => s.name)).not.toContain(project?.series?.[0]?.name)
-    expect(pending?.series?.length).toBe(2)
+    const project = (await trend(1, { district_id: 11, house_id: 1001 })).chart
+    expect(project?.series?.map((s) => s.name)).toEqual(['楼盘均价', '区域均价'])
+    expect(project?.series?.[0]?.data).toHaveLength(project?.categories?.length ?? -1)
+    expect((await trend(1, { house_id: 1001 })).chart).toEqual(project)
   })
 
   it('a district without figures answers an empty trend', async () => {
