@@ -285,3 +285,32 @@ describe('Price overview: changing the district', () => {
     expect(sent('/house-price')).toEqual(['0', '11', '12', '13'])
   })
 })
+
+describe('Price overview: the two offers', () => {
+  it.each([
+    ['offer-remind-btn', '114', '担心价格波动太快？', '价格更新时提醒您！', '价格更新提醒', 'jggx'],
+    ['offer-analysis-btn', '115', '各区域价格差别太大？', '专业顾问帮您房价分析', '房价分析指南', 'fjfx'],
+  ])('%s opens its notice form for the site, without a project, and sends the known number', async (button, formId, cnt1, cnt2, btn, picture) => {
+    fake.storage.set('siteId', 1)
+    fake.storage.set('uniPhone', '13912345678')
+    serve(1)
+    fake.route('/sites/1/apply', { body: { message: '预约成功' } }, 'POST')
+    const w = await open()
+    expect(w.find('[data-test=lead-form]').exists()).toBe(false)
+    await w.find(`[data-test=${button}]`).trigger('tap')
+    const form = w.find('[data-test=lead-form]')
+    expect(form.attributes('data-kind')).toBe('1')
+    expect([text(w, 'lead-cnt1'), text(w, 'lead-cnt2'), text(w, 'lead-submit')]).toEqual([cnt1, cnt2, btn])
+    expect(form.find('.lead__picture').attributes('src')).toBe(`http://img.test/korvale/image/miniProgram//form/${picture}.png`)
+    expect((w.find('[data-test=lead-phone]').element as HTMLInputElement).value).toBe('13912345678')
+
+    await w.find('[data-test=lead-submit]').trigger('tap')
+    await flush()
+    const apply = fake.requests.find((r) => r.path === '/sites/1/apply')
+    expect(apply?.method).toBe('POST')
+    expect(apply?.data).toMatchObject({ client_mobile: '13912345678', form_id: formId })
+    expect(apply?.data).not.toHaveProperty('house_id')
+    expect(fake.toasts.at(-1)?.title).toBe('预约成功')
+    expect(w.find('[data-test=lead-form]').exists()).toBe(false)
+  })
+})

@@ -5,6 +5,7 @@ import { fetchHousePrice, fetchPriceTrend } from '@/common/api/price'
 import { records } from '@/common/api/records'
 import type { AreaPriceRow, DistrictOption, HousePriceAnswer, HouseSummary, PriceChart } from '@/common/api/types'
 import { globalData } from '@/common/app'
+import { useLeadHost, type LeadFields } from '@/common/form'
 import { guarded } from '@/common/guarded'
 import { useLatest } from '@/common/latest'
 import { withLoading } from '@/common/loading'
@@ -12,7 +13,7 @@ import { relaunch, ROUTES } from '@/common/nav'
 import { SERVER_ERROR, toast } from '@/common/public'
 import type { PageQuery } from '@/common/query'
 import { FALLBACK_SITE, locateSite, siteFromQueryOrStore } from '@/common/site'
-import { read, writeSite } from '@/common/storage'
+import { writeSite } from '@/common/storage'
 
 export interface AreaOption {
   id: number
@@ -27,6 +28,13 @@ export const FOLDED_ROWS = 3
 
 /** The house list filtered to projects on sale, as "查看详情>>" opens it. */
 export const ON_SALE_CONDITIONS = JSON.stringify([{ type: 'sale_info', name: '在售', id: 1 }])
+
+/** The two sign-up offers of the page; neither concerns a project. */
+export const PRICE_OFFERS = {
+  remind: { btn: '价格更新提醒', cnt1: '担心价格波动太快？', cnt2: '价格更新时提醒您！', form_id: 114, img: 'jggx' },
+  analysis: { btn: '房价分析指南', cnt1: '各区域价格差别太大？', cnt2: '专业顾问帮您房价分析', form_id: 115, img: 'fjfx' },
+} as const
+export type PriceOffer = keyof typeof PRICE_OFFERS
 
 export interface Change {
   kind: 'up' | 'down' | 'flat' | 'none'
@@ -63,7 +71,6 @@ export interface PriceState {
   /** the district table is collapsed */
   down: boolean
   houseList: HouseSummary[]
-  uniPhone: string | undefined
   floorstatus: boolean
 }
 
@@ -79,9 +86,9 @@ export function createPrice() {
     hotData: [],
     down: true,
     houseList: [],
-    uniPhone: undefined,
     floorstatus: false,
   })
+  const lead = useLeadHost()
   // The summary and the trend each show the district of their latest request; answers for a
   // district the user has since left are set aside.
   const summarySlot = useLatest()
@@ -138,7 +145,7 @@ export function createPrice() {
       siteId = located?.id ?? FALLBACK_SITE.id
     }
     state.siteId = siteId
-    state.uniPhone = read('uniPhone')
+    lead.refreshPhone()
     await Promise.all([loadSummary(siteId), loadTrend(siteId), loadHouses(siteId), loadDistricts(siteId)])
   }
 
@@ -185,9 +192,16 @@ export function createPrice() {
     state.down = !state.down
   }
 
+  /** An offer button: its notice form for this site. */
+  function openOffer(offer: PriceOffer) {
+    if (state.siteId === undefined) return
+    const fields: LeadFields = { type: 1, ...PRICE_OFFERS[offer], site_id: state.siteId }
+    lead.openForm(fields)
+  }
+
   function openOnSale() {
     relaunch(ROUTES.list, { sale_info: ON_SALE_CONDITIONS })
   }
 
-  return { state, load, pickArea, tapRow, toggleRows, openOnSale }
+  return { state, lead, load, pickArea, tapRow, toggleRows, openOffer, openOnSale }
 }
