@@ -32,6 +32,11 @@ export interface HousePageOptions {
   footer?: FooterIds
   /** scroll offset above which the go-to-top button shows (default 200) */
   topButtonAfter?: number
+  /**
+   * The page shows its own project record: the title and hotline come from it (`applyHouse`), not
+   * from what another project page stored.
+   */
+  ownRecord?: boolean
 }
 
 export interface HousePageState {
@@ -95,8 +100,10 @@ export function useHousePage(options: HousePageOptions = {}) {
     }
     state.siteId = site
     state.houseId = positiveId(query.house_id)
-    state.title = read('houseName') ?? options.titleFallback ?? ''
-    state.tel400 = read('tel400') ?? ''
+    if (!options.ownRecord) {
+      state.title = read('houseName') ?? options.titleFallback ?? ''
+      state.tel400 = read('tel400') ?? ''
+    }
     lead.refreshPhone()
     if (options.consultants !== false) void loadConsultants()
     return true
