@@ -6,7 +6,7 @@ import { ref, type Ref } from 'vue'
 import { postApply } from './api/project'
 import type { ApplyAnswer } from './api/types'
 import { placeCall } from './device'
-import { hideLoading, showLoading } from './loading'
+import { holdLoading } from './loading'
 import { $public, SERVER_ERROR, toast } from './public'
 import { read } from './storage'
 
@@ -204,7 +204,7 @@ export function createLeadSender() {
         ...(descriptor.type === 2 ? { preferential_id: descriptor.discoundId } : {}),
       }
       sending = true
-      showLoading(LEAD_TEXTS.sending)
+      const release = holdLoading(LEAD_TEXTS.sending)
       let answer: ApplyAnswer | undefined
       let failure: unknown
       try {
@@ -212,7 +212,7 @@ export function createLeadSender() {
       } catch (error) {
         failure = error
       }
-      hideLoading()
+      release()
       sending = false
       if (failure === undefined) {
         toast(messageOf(answer) || LEAD_TEXTS.sent, 2000)

@@ -10,8 +10,9 @@ import { fetchConsultants, positiveId } from './api/project'
 import { records } from './api/records'
 import type { Consultant, HouseDetail, HouseHotline } from './api/types'
 import { useLeadHost, type LeadHost } from './form'
+import { guarded } from './guarded'
+import { useLatest } from './latest'
 import { switchTab, ROUTES } from './nav'
-import { SERVER_ERROR, toast } from './public'
 import type { PageQuery } from './query'
 import { read, readSite } from './storage'
 
@@ -76,16 +77,15 @@ export function useHousePage(options: HousePageOptions = {}) {
     imList: [],
     floorstatus: false,
   })
+  // Answers that arrive after the page is gone are set aside, their toasts never shown.
+  const consultantsSlot = useLatest()
   let alive = true
 
   async function loadConsultants(): Promise<void> {
-    if (state.houseId === undefined) return
-    try {
-      const answer = await fetchConsultants(state.siteId, state.houseId)
-      if (alive) state.imList = records<Consultant>(answer)
-    } catch {
-      if (alive) toast(SERVER_ERROR)
-    }
+    const { siteId, houseId } = state
+    if (houseId === undefined) return
+    const outcome = await guarded(consultantsSlot, () => fetchConsultants(siteId, houseId))
+    if (outcome.status === 'done') state.imList = records<Consultant>(outcome.value)
   }
 
   /**
@@ -131,6 +131,7 @@ export function useHousePage(options: HousePageOptions = {}) {
     /** sets aside answers that arrive after the page is gone */
     dispose() {
       alive = false
+      consultantsSlot.dispose()
     },
     get alive() {
       return alive

@@ -24,9 +24,9 @@ import type {
 import { config } from '@/common/config'
 import { ANSWER_FOLD, NEWS_FOLD, withFold } from '@/common/fold'
 import { dialString, useHousePage } from '@/common/housePage'
-import { hideLoading, showLoading } from '@/common/loading'
+import { guarded } from '@/common/guarded'
+import { useLatest } from '@/common/latest'
 import { push, ROUTES } from '@/common/nav'
-import { SERVER_ERROR, toast } from '@/common/public'
 import type { PageQuery } from '@/common/query'
 import { write } from '@/common/storage'
 import { joinUrlParams } from '@/common/util'
@@ -214,83 +214,68 @@ export function createDetail(options: DetailOptions) {
     afterDraw(measureAnchors)
   }
 
+  // One slot per request: nothing here is superseded by a later choice, but every answer that
+  // arrives after the page is gone is set aside with its indicator and toast.
+  const slots = {
+    record: useLatest(),
+    news: useLatest(),
+    layouts: useLatest(),
+    samePrice: useLatest(),
+    questions: useLatest(),
+    trend: useLatest(),
+  }
+
   async function loadRecord() {
     const { siteId, houseId } = page.state
     if (houseId === undefined) return
-    showLoading('加载中')
-    let answer: HouseIndexAnswer | undefined
-    let failed = false
-    try {
-      answer = await fetchHouseIndex(siteId, houseId)
-    } catch {
-      failed = true
-    }
-    hideLoading()
-    if (!alive()) return
-    if (failed) toast(SERVER_ERROR)
-    else applyRecord(answer ?? {})
+    const outcome = await guarded(slots.record, () => fetchHouseIndex(siteId, houseId), { loading: '加载中' })
+    if (outcome.status === 'done') applyRecord(outcome.value ?? {})
   }
 
   async function loadNews() {
     const { siteId, houseId } = page.state
     if (houseId === undefined) return
-    try {
-      const answer = await fetchTrendings(siteId, houseId)
-      if (!alive()) return
-      const first = records<{ list?: TrendItem[]; total?: number }>(answer?.trending)[0]
-      if (!first) return
-      state.trendList = withFold(records<TrendItem>(first.list).slice(0, 3), 'content', NEWS_FOLD)
-      state.trendTotal = Number(first.total) || 0
-      measureAfterDraw()
-    } catch {
-      if (alive()) toast(SERVER_ERROR)
-    }
+    const outcome = await guarded(slots.news, () => fetchTrendings(siteId, houseId))
+    if (outcome.status !== 'done') return
+    const first = records<{ list?: TrendItem[]; total?: number }>(outcome.value?.trending)[0]
+    if (!first) return
+    state.trendList = withFold(records<TrendItem>(first.list).slice(0, 3), 'content', NEWS_FOLD)
+    state.trendTotal = Number(first.total) || 0
+    measureAfterDraw()
   }
 
   async function loadLayouts() {
     const { siteId, houseId } = page.state
     if (houseId === undefined) return
-    try {
-      const groups = records<LayoutGroup>(await fetchLayouts(siteId, houseId))
-      if (!alive()) return
-      state.layout = { contHx: groups.map((g) => g.name ?? ''), list: records<LayoutRecord>(groups[0]?.list) }
-      measureAfterDraw()
-    } catch {
-      if (alive()) toast(SERVER_ERROR)
-    }
+    const outcome = await guarded(slots.layouts, () => fetchLayouts(siteId, houseId))
+    if (outcome.status !== 'done') return
+    const groups = records<LayoutGroup>(outcome.value)
+    state.layout = { contHx: groups.map((g) => g.name ?? ''), list: records<LayoutRecord>(groups[0]?.list) }
+    measureAfterDraw()
   }
 
   async function loadSamePrice() {
     const { siteId, houseId } = page.state
     if (houseId === undefined) return
-    try {
-      const answer = await fetchSamePrice(siteId, houseId)
-      if (alive()) state.houseList = records<HouseSummary>(answer?.same_price)
-    } catch {
-      if (alive()) toast(SERVER_ERROR)
-    }
+    const outcome = await guarded(slots.samePrice, () => fetchSamePrice(siteId, houseId))
+    if (outcome.status === 'done') state.houseList = records<HouseSummary>(outcome.value?.same_price)
   }
 
   async function loadQuestions() {
     const { siteId, houseId } = page.state
     if (houseId === undefined) return
-    try {
-      const answer = await fetchAskList(siteId, houseId)
-      if (alive()) state.askList = withFold(records<QuestionRecord>(answer).slice(0, 3), 'answer', ANSWER_FOLD)
-    } catch {
-      if (alive()) toast(SERVER_ERROR)
-    }
+    const outcome = await guarded(slots.questions, () => fetchAskList(siteId, houseId))
+    if (outcome.status === 'done') state.askList = withFold(records<QuestionRecord>(outcome.value).slice(0, 3), 'answer', ANSWER_FOLD)
   }
 
   async function loadTrend() {
     const { siteId, houseId } = page.state
     if (houseId === undefined) return
-    try {
-      const answer = await fetchPriceTrend(siteId, state.areaId, houseId)
-      if (alive()) state.priceInfo = answer?.chart && typeof answer.chart === 'object' ? answer.chart : null
-    } catch {
-      if (alive()) toast(SERVER_ERROR)
-    }
+    const districtId = state.areaId
+    const outcome = await guarded(slots.trend, () => fetchPriceTrend(siteId, districtId, houseId))
+    if (outcome.status !== 'done') return
+    const chart = outcome.value?.chart
+    state.priceInfo = chart && typeof chart === 'object' ? chart : null
   }
 
   /** Page load: site and project from the route, then the six requests together. */
@@ -349,6 +334,7 @@ export function createDetail(options: DetailOptions) {
 
   function dispose() {
     clearTimeout(trackingTimer)
+    for (const slot of Object.values(slots)) slot.dispose()
     page.dispose()
   }
 
