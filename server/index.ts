@@ -20,6 +20,7 @@ import { devRoutes } from './routes/dev'
 import { homeRoutes } from './routes/home'
 import { houseRoutes } from './routes/house'
 import { imageRoutes, isPicturePath } from './routes/images'
+import { newsRoutes } from './routes/news'
 import { siteRoutes } from './routes/site'
 import { buildWorld } from './seed'
 
@@ -52,7 +53,7 @@ export interface DevServer {
 }
 
 /** App areas under /app/v1, one module each. */
-const APP_AREAS: FastifyPluginAsync<RouteOptions>[] = [siteRoutes, homeRoutes, houseRoutes]
+const APP_AREAS: FastifyPluginAsync<RouteOptions>[] = [siteRoutes, homeRoutes, houseRoutes, newsRoutes]
 /** Gateway areas under /gateway/v1 (sign-ups, consultants, login, IM brokering) are added here as they are built. */
 const GATEWAY_AREAS: FastifyPluginAsync<RouteOptions>[] = []
 
