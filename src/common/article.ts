@@ -62,6 +62,7 @@ export interface WebOrigin {
 const DEFAULT_PORT = { http: '80', https: '443' } as const
 // Any white space, control character or backslash is refused outright: browsers drop or rewrite
 // them while parsing, so the host they load could differ from the one checked here.
+// eslint-disable-next-line no-control-regex -- control characters are exactly what is refused
 const UNSAFE_CHARS = /[\u0000-\u0020\u007f-\u00a0\\\u1680\u2000-\u200f\u2028\u2029\u202f\u205f\u3000\ufeff]/
 const ADDRESS = /^(https?):\/\/([^/?#]*)(?:[/?#]|$)/i
 const HOST = /^(?:[a-z0-9](?:[a-z0-9-]*[a-z0-9])?)(?:\.[a-z0-9](?:[a-z0-9-]*[a-z0-9])?)*$/i
