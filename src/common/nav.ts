@@ -15,6 +15,7 @@ export const ROUTES = {
   price: '/pages/price/price',
   set: '/pages/set/set',
   zixunDetail: '/pages/zixunDetail/zixunDetail',
+  newsSearch: '/pages/newsSearch/newsSearch',
   detail: '/pagesHouse/pages/detail/detail',
 } as const
 

@@ -2,6 +2,17 @@ import { get } from '../http'
 import { joinUrlParams, type QueryValue } from '../util'
 import type { NewsListAnswer, NewsRecord, NewsSearchAnswer } from './types'
 
+/** Articles per page of the feed list and of the news search; a later page with fewer is the last. */
+export const NEWS_PAGE_SIZE = 20
+
+/**
+ * Whether a page ends its list: a first page only when it is empty (the backend may send fewer on a
+ * first page), a later page when it brings fewer than a full page.
+ */
+export function isLastNewsPage(page: number, count: number): boolean {
+  return page === 1 ? count === 0 : count < NEWS_PAGE_SIZE
+}
+
 /** The articles of the feed's recommended strip; the body is the list itself. */
 export function fetchNewsRecommend(siteId: number): Promise<NewsRecord[] | null> {
   return get<NewsRecord[] | null>(`/sites/${siteId}/news/recommend`)
