@@ -70,12 +70,15 @@ export function createNewsFeed() {
   /** The recommended strip, then the list (also when the strip is empty or failed). */
   async function start(siteId: number): Promise<void> {
     state.siteId = siteId
-    const outcome = await guarded(recommendTurn, () => fetchNewsRecommend(siteId))
+    const outcome = await guarded(recommendTurn, () => fetchNewsRecommend(siteId), { toast: false })
     if (outcome.status === 'stale') return
     const top = outcome.status === 'done' ? records<NewsRecord>(outcome.value) : []
     state.topNews = top
     const filter_ids = top.length ? top.map((n) => n.id).join(',') : undefined
     await pager.reload({ siteId, filter_ids })
+    // The list's indicator would take a toast down with it, so a failed strip is reported after the
+    // list is in (a failed list has said the same already).
+    if (outcome.status === 'failed' && pager.state.status !== 'error' && !recommendTurn.disposed) toast(SERVER_ERROR)
   }
 
   /** The site is the route's, else the stored one, else the located one, else site 1 (stored as a pair). */
