@@ -105,6 +105,21 @@ describe('News feed in the browser', () => {
     expect(session.errors).toEqual([])
   })
 
+  it('a framed page cannot make the app navigate through the runtime’s bridge', async () => {
+    session = await app.open(FEED, STORED)
+    const { page } = session
+    await page.locator('[data-test=news-top-card]').first().click()
+    await page.waitForURL(/zixunDetail/)
+    await page.frameLocator('iframe').locator('h1').waitFor()
+    const frame = page.frames().find((f) => f !== page.mainFrame())
+    await frame?.evaluate(() =>
+      window.parent.postMessage({ type: 'WEB_INVOKE_APPSERVICE', data: { name: 'reLaunch', arg: { url: '/pages/list/list' } } }, '*'),
+    )
+    await page.waitForTimeout(800)
+    expect(page.url()).toContain('zixunDetail')
+    expect(session.errors).toEqual([])
+  })
+
   it('a title with & = ? # % + reaches the article view intact', async () => {
     session = await app.open(FEED, STORED)
     const { page } = session

@@ -1,6 +1,5 @@
 import { reactive } from 'vue'
 import {
-  isBridgeEnvelope,
   isTrustedAddress,
   isTrustedOrigin,
   messagesOfEnvelope,
@@ -85,30 +84,4 @@ export function createArticleView() {
   }
 
   return { state, load, onMessage, onFrameMessage, openHere, back }
-}
-
-type FrameListener = (event: MessageEvent) => void
-const listeners = new Set<FrameListener>()
-let installed = false
-
-/**
- * H5: the runtime's own web-view bridge obeys any framed page's request to navigate (to any page
- * of the app). The app keeps framed pages to the one request it understands: every bridge envelope
- * is taken here first and handed only to the article views, never to the runtime.
- */
-export function listenToFrames(listener: FrameListener): () => void {
-  if (!installed && typeof window !== 'undefined') {
-    installed = true
-    window.addEventListener(
-      'message',
-      (event) => {
-        if (!isBridgeEnvelope(event.data)) return
-        event.stopImmediatePropagation()
-        for (const l of [...listeners]) l(event)
-      },
-      true,
-    )
-  }
-  listeners.add(listener)
-  return () => listeners.delete(listener)
 }
