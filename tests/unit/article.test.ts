@@ -9,6 +9,7 @@ import {
   trustedOrigins,
   webViewAddress,
 } from '@/common/article'
+import { newsListParams } from '@/common/api/news'
 
 const ORIGINS = trustedOrigins({ baseUrl: 'https://www.korvale.com', partnerHosts: ['m.partner.cn', 'news.partner.cn:8443'] })
 
@@ -125,5 +126,18 @@ describe('messages of a page', () => {
     expect(messagesOfEnvelope(envelope('navigateTo', { url: '/pages/set/set' }))).toBeUndefined()
     expect(messagesOfEnvelope({ type: 'other', data: { name: 'postMessage', arg: message } })).toBeUndefined()
     expect(messagesOfEnvelope('WEB_INVOKE_APPSERVICE')).toBeUndefined()
+  })
+})
+
+describe('news list query', () => {
+  it('keeps 0 and texts that are not blank, in the order siteId, cate_id, page, filter_ids', () => {
+    expect(newsListParams({ siteId: 1, page: 1 })).toEqual({ siteId: 1, page: 1 })
+    expect(Object.entries(newsListParams({ filter_ids: '3,4', page: 2, cate_id: 0, siteId: 5 }))).toEqual([
+      ['siteId', 5],
+      ['cate_id', 0],
+      ['page', 2],
+      ['filter_ids', '3,4'],
+    ])
+    expect(newsListParams({ siteId: 1, page: 1, filter_ids: '  ' })).toEqual({ siteId: 1, page: 1 })
   })
 })
