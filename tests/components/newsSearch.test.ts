@@ -44,6 +44,7 @@ describe('News search: typing', () => {
     await type(w, '房')
     await type(w, '房价')
     expect(held.map((h) => h.req.query)).toEqual([{ keywords: '房' }, { keywords: '房价' }])
+    expect(fake.loading.shows).toEqual([])
     held[1].answer.resolve({ body: { data: hits(1, 3), total: 3 } })
     await flush()
     held[0].answer.resolve({ body: { data: hits(50, 9), total: 9 } })
@@ -106,6 +107,7 @@ describe('News search: submit and paging', () => {
 
     await callHook('onReachBottom')
     expect(held[1].req.query).toEqual({ keywords: '房价', page: '2' })
+    expect(fake.loading).toMatchObject({ visible: true, shows: ['加载中'] })
     held[1].answer.resolve({ status: 500, body: {} })
     await flush()
     expect(fake.toasts.at(-1)?.title).toBe(ERR)

@@ -27,7 +27,8 @@ export function createNewsSearch() {
   // One pager per keyword: each keystroke starts it over, so a late answer (or page) for an earlier
   // text is set aside, and a failed page is asked for again rather than skipped.
   const pager = createPager<NewsRecord, string>({
-    loadingText: '加载中',
+    // Typing searches without an indicator; further pages show one.
+    loadingText: (page) => (page > 1 ? '加载中' : undefined),
     async fetch(keyword, page) {
       if (keyword.trim() === '' || state.siteId === undefined) return { items: [], end: true, total: 0 }
       const answer = await fetchNewsSearch(state.siteId, keyword, page)
