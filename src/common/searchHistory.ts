@@ -45,3 +45,6 @@ export function searchHistory(key: HistoryKey, options: HistoryOptions = {}): Se
 /** The news search keeps the last 50 texts the user submitted. */
 export const NEWS_HISTORY_CAP = 50
 export const newsHistory = searchHistory('newsHistory', { cap: NEWS_HISTORY_CAP })
+
+/** The house search's history, for the house search pages to move onto. */
+export const houseSearchHistory = searchHistory('seachHistory')
