@@ -83,6 +83,8 @@ export function placeCall(tel: string): void {
   link.click()
   // #endif
   if (!handled) uni.makePhoneCall({ phoneNumber: tel, fail() {} })
+}
+
 /** The phone's operating-system name as the device reports it ("android", "ios", …). */
 export function osName(): string {
   try {

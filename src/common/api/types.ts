@@ -348,6 +348,8 @@ export interface ApplyBody {
 /** The apply answer, on success and on refusal. */
 export interface ApplyAnswer {
   message?: string | null
+}
+
 /** One article of the news feed and the news search. */
 export interface NewsRecord extends NewsItem {
   /** display name of the article's category */
