@@ -22,14 +22,17 @@ import { AccountService, type CaptchaMode } from './account/service'
 import { ImService } from './im/service'
 import { imRoutes } from './im/routes'
 import { accountRoutes } from './routes/account'
-import { applyRoutes } from './routes/apply'
 import { devRoutes } from './routes/dev'
 import { agreementRoutes, feedbackRoutes } from './routes/feedback'
+import { gatewayProjectRoutes } from './routes/gateway-project'
 import { helpFindRoutes } from './routes/helpFind'
 import { imGatewayRoutes } from './routes/im'
 import { homeRoutes } from './routes/home'
 import { houseRoutes } from './routes/house'
 import { imageRoutes, isPicturePath } from './routes/images'
+import { priceRoutes } from './routes/price'
+import { projectRoutes } from './routes/project'
+import { newsRoutes } from './routes/news'
 import { siteRoutes } from './routes/site'
 import { packageRoutes, versionRoutes } from './routes/version'
 import { buildWorld } from './seed'
@@ -72,12 +75,21 @@ export interface DevServer {
 }
 
 /** App areas under /app/v1, one module each. */
-const APP_AREAS: FastifyPluginAsync<RouteOptions>[] = [siteRoutes, homeRoutes, houseRoutes, helpFindRoutes, agreementRoutes]
+const APP_AREAS: FastifyPluginAsync<RouteOptions>[] = [
+  siteRoutes,
+  homeRoutes,
+  houseRoutes,
+  projectRoutes,
+  priceRoutes,
+  newsRoutes,
+  helpFindRoutes,
+  agreementRoutes,
+]
 /**
  * Gateway areas under /gateway/v1 (sign-ups, consultants, login, IM brokering). The operations
  * centre's version check shares the prefix, so in development it is served here too.
  */
-const GATEWAY_AREAS: FastifyPluginAsync<RouteOptions>[] = [accountRoutes, imGatewayRoutes, applyRoutes, versionRoutes]
+const GATEWAY_AREAS: FastifyPluginAsync<RouteOptions>[] = [gatewayProjectRoutes, accountRoutes, imGatewayRoutes, versionRoutes]
 /** Areas on the web root: account cancellation (/feedbacks), the update packages. */
 const ROOT_AREAS: FastifyPluginAsync<RouteOptions>[] = [feedbackRoutes, packageRoutes]
 

@@ -4,7 +4,7 @@
  */
 import type { FastifyPluginAsync } from 'fastify'
 import { HttpError, type RouteOptions } from '../context'
-import { InputError, parseAppVersion, parseFaultRule, parseIpLocation } from '../dev/state'
+import { InputError, parseApplyRefusal, parseAppVersion, parseFaultRule, parseIpLocation } from '../dev/state'
 
 function field(body: unknown, key: string): unknown {
   return typeof body === 'object' && body !== null ? (body as Record<string, unknown>)[key] : undefined
@@ -63,9 +63,22 @@ export const devRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) 
     state.appVersion = validated(() => parseAppVersion(req.body ?? null))
     return state.appVersion
   })
+  app.get('/feedbacks', async () => state.feedbacks)
 
   app.get('/applies', async () => state.applies)
-  app.get('/feedbacks', async () => state.feedbacks)
+  app.delete('/applies', async () => {
+    state.applies = []
+    return { ok: true }
+  })
+  app.get('/apply-refusal', async () => state.applyRefusal)
+  app.post<{ Body: unknown }>('/apply-refusal', async (req) => {
+    state.applyRefusal = validated(() => parseApplyRefusal(req.body ?? null))
+    return state.applyRefusal
+  })
+  app.delete('/apply-refusal', async () => {
+    state.applyRefusal = null
+    return { ok: true }
+  })
 
   app.post('/reset', async () => {
     state.reset()

@@ -5,9 +5,10 @@ import { apiUrl, backend, useApp } from './browser'
 const app = useApp()
 const FIND = '/pages/findHouse/findHouse'
 
+/** The sign-ups the backend took. */
 async function applies(): Promise<Record<string, unknown>[]> {
   const res = await fetch(`${apiUrl()}/__dev/applies`)
-  return ((await res.json()) as { body: Record<string, unknown> }[]).map((a) => a.body)
+  return ((await res.json()) as { body: Record<string, unknown>; accepted: boolean }[]).filter((a) => a.accepted).map((a) => a.body)
 }
 
 async function fill(page: Page, field: string, text: string) {

@@ -31,8 +31,8 @@ const check = async (params: Record<string, string | number>) => {
 const MOBILE = '13812345678'
 const OFFER = { version: '1.2.0', versionCode: 120, updateType: 2, description: '新增帮我找房' }
 
-describe('help-me-find and sign-ups', () => {
-  it('offers the site districts and the list layouts; keeps a valid sign-up, refuses a bad number', async () => {
+describe('help-me-find', () => {
+  it('offers the site districts and the list layouts, and takes the form as a sign-up without a project', async () => {
     const answer = await backend.app<HelpFindAnswer>('/sites/1/help-find')
     expect(answer.districts?.slice(0, 2)).toEqual([
       { id: 11, name: '岳麓区' },
@@ -41,12 +41,10 @@ describe('help-me-find and sign-ups', () => {
     expect(answer.layouts?.map((l) => l.id)).toEqual([1, 2, 3, 4, 5])
     expect((await backend.raw('/app/v1/sites/999/help-find')).status).toBe(404)
 
-    const body = { form_id: 1, client_mobile: '13800138000', price_min: 12.5, price_max: 0, area_id_str: null, layout_str: '2,3' }
+    const body = { terminal_id: '3', mini_program_type: '0', form_id: 1, client_mobile: '13800138000', price_min: 12.5, price_max: 0, area_id_str: null, layout_str: '2,3' }
     expect((await post('/gateway/v1/sites/1/apply', body)).status).toBe(200)
-    const refused = await post('/gateway/v1/sites/1/apply', { ...body, client_mobile: '12800138000' })
-    expect([refused.status, await refused.json()]).toEqual([422, { message: '请填写正确的手机号' }])
-    const kept = await backend.dev<{ body: unknown }[]>('GET', '/applies')
-    expect(kept.map((k) => k.body)).toEqual([body])
+    const kept = await backend.dev<{ body: unknown; accepted: boolean }[]>('GET', '/applies')
+    expect(kept.map((k) => [k.accepted, k.body])).toEqual([[true, body]])
   })
 })
 
