@@ -71,6 +71,22 @@ describe('Settings in the browser', () => {
     expect(session.errors).toEqual([])
   })
 
+  it('opens the user agreement and the privacy policy in the article view', async () => {
+    const session = await app.open('/pages/set/set', STORED)
+    const { page } = session
+    for (const [row, title] of [
+      ['set-contract', '用户协议'],
+      ['set-privacy', '隐私协议'],
+    ] as const) {
+      await page.locator(`[data-test=${row}]`).click()
+      const frame = page.frameLocator('iframe')
+      await frame.locator('h1').getByText(title).waitFor()
+      await page.goBack()
+      await page.locator(`[data-test=${row}]`).waitFor()
+    }
+    expect(session.errors).toEqual([])
+  })
+
   it('cancels the account: the 200-character rule, the dialog, the notice, logged out', async () => {
     const session = await settingsAboveHome()
     const { page } = session
