@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { fake } from '../setup'
 import { callHook, resetHooks } from '../fakes/uniApp'
@@ -43,6 +43,13 @@ function answerChoices(siteId = 3) {
 }
 
 describe('Help-me-find', () => {
+  // time runs, and the wait before the list opens can be skipped
+  beforeEach(() => void vi.useFakeTimers({ shouldAdvanceTime: true }))
+  afterEach(() => void vi.useRealTimers())
+
+  /** The confirmation's time on screen, after which the list opens. */
+  const afterToast = () => vi.advanceTimersByTime(2000)
+
   it('budget fields keep digits and one decimal point, five characters at most', () => {
     expect(['12.5', '12.5.3', 'a1b2', '.5', '123456', '', '１２'].map(budgetText)).toEqual(['12.5', '12.53', '12', '0.5', '12345', '', ''])
   })
@@ -88,6 +95,8 @@ describe('Help-me-find', () => {
         },
       ],
     ])
+    expect(fake.nav.calls).toEqual([])
+    afterToast()
     expect(fake.nav.calls.at(-1)).toEqual({ kind: 'reLaunch', url: '/pages/list/list' })
   })
 
@@ -127,6 +136,11 @@ describe('Help-me-find', () => {
       price_max: 50,
     })
     expect(fake.toasts).toEqual([{ title: '提交成功', icon: 'none', duration: 2000 }])
+    // a tap while the confirmation shows posts nothing more
+    await w.find('[data-test=submit]').trigger('tap')
+    await flush()
+    expect(posts()).toHaveLength(1)
+    afterToast()
     const url = fake.nav.calls.at(-1)?.url ?? ''
     expect(url).not.toContain('&以上')
     expect(pathOf(url)).toBe('/pages/list/list')
@@ -152,6 +166,7 @@ describe('Help-me-find', () => {
     await w.find('[data-test=submit]').trigger('tap')
     await flush()
     expect(posts()).toHaveLength(2)
+    afterToast()
     expect(fake.nav.calls.at(-1)?.kind).toBe('reLaunch')
   })
 

@@ -38,7 +38,7 @@ describe('Help-me-find in the browser', () => {
     await page.locator('[data-test=submit]').click()
 
     await page.getByText('提交成功').waitFor()
-    await expect.poll(() => page.evaluate(() => location.hash)).toMatch(/^#\/pages\/list\/list\?layout=/)
+    await expect.poll(() => page.evaluate(() => location.hash), { timeout: 5000 }).toMatch(/^#\/pages\/list\/list\?layout=/)
     await expect.poll(() => page.locator('[data-test=chip]').allInnerTexts()).toEqual(['二室', '三室'])
     expect(await page.locator('[data-test=select-huxing]').getAttribute('class')).toContain('menu-row__item--on')
     const lists = (await backend.requests()).filter((r) => r.url.includes('/sites/1/house/list'))
@@ -72,6 +72,8 @@ describe('Help-me-find in the browser', () => {
     await page.locator('[data-test=submit]').click()
     await page.getByText('服务器开小差了，稍后再试！').waitFor()
     expect(await page.evaluate(() => location.hash)).toBe(`#${FIND}`)
+    await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight))
+    await app.shot(page, 'find-house-refused')
     expect(await applies()).toEqual([])
     expect(session.errors).toEqual([])
   })

@@ -1,4 +1,4 @@
-import { reactive } from 'vue'
+import { getCurrentInstance, onScopeDispose, reactive } from 'vue'
 import { fetchHelpFind, postHelpFind } from '@/common/api/helpFind'
 import { records } from '@/common/api/records'
 import type { HelpFindAnswer, HelpFindBody, HelpFindEntry } from '@/common/api/types'
@@ -31,6 +31,7 @@ export interface FindHouseState {
 
 export const FORM_ID = 1
 export const BUDGET_MAX_LENGTH = 5
+export const SUCCESS_TOAST_MS = 2000
 
 /**
  * What a budget field keeps of the typed text: digits and one decimal point, so "12.5" stays 12.5
@@ -104,6 +105,9 @@ export function createFindHouse() {
   // Answers that arrive after the page is gone are set aside and never toasted.
   const choicesSlot = useLatest()
   const submitSlot = useLatest()
+  // A user who leaves while the confirmation shows stays where they went.
+  let relaunchTimer: ReturnType<typeof setTimeout> | undefined
+  if (getCurrentInstance()) onScopeDispose(() => clearTimeout(relaunchTimer))
 
   async function loadChoices(siteId: number): Promise<void> {
     const outcome = await guarded(choicesSlot, () => fetchHelpFind(siteId))
@@ -188,11 +192,14 @@ export function createFindHouse() {
     }
     state.submitting = true
     const outcome = await guarded(submitSlot, () => postHelpFind(state.siteId ?? $public.site_id, body))
-    state.submitting = false
-    if (outcome.status !== 'done') return
-    toast('提交成功', 2000)
+    if (outcome.status !== 'done') {
+      state.submitting = false
+      return
+    }
+    // The list opens once the confirmation has been seen; its own count toast would replace it at once.
+    toast('提交成功', SUCCESS_TOAST_MS)
     const layouts = layoutConditions(state.layout)
-    relaunch(ROUTES.list, layouts.length ? { layout: JSON.stringify(layouts) } : undefined)
+    relaunchTimer = setTimeout(() => relaunch(ROUTES.list, layouts.length ? { layout: JSON.stringify(layouts) } : undefined), SUCCESS_TOAST_MS)
   }
 
   return { state, load, setBudget, toggle, any, submit }
