@@ -15,8 +15,20 @@ export const ROUTES = {
   price: '/pages/price/price',
   set: '/pages/set/set',
   zixunDetail: '/pages/zixunDetail/zixunDetail',
-  detail: '/pagesHouse/pages/detail/detail',
   login: '/pages/login/login',
+  newsSearch: '/pages/newsSearch/newsSearch',
+  detail: '/pagesHouse/pages/detail/detail',
+  photo: '/pagesHouse/pages/photo/photo',
+  mervikMsg: '/pagesHouse/pages/mervikMsg/mervikMsg',
+  zuoxi: '/pagesHouse/pages/zuoxi/zuoxi',
+  huxing: '/pagesHouse/pages/huxing/huxing',
+  huxingDetail: '/pagesHouse/pages/huxingDetail/huxingDetail',
+  dongtai: '/pagesHouse/pages/dongtai/dongtai',
+  dongtaiDetail: '/pagesHouse/pages/dongtaiDetail/dongtaiDetail',
+  loudong: '/pagesHouse/pages/loudong/loudong',
+  housePrice: '/pagesHouse/pages/housePrice/housePrice',
+  wenda: '/pagesHouse/pages/wenda/wenda',
+  ditu: '/pagesHouse/pages/ditu/ditu',
   chat: '/pagesConversation/pages/chat',
 } as const
 
@@ -42,7 +54,7 @@ export function push(path: string, query?: Record<string, QueryValue>): void {
   uni.navigateTo({ url: url(path, query), fail() {} })
 }
 
-/** Replaces the page on top by `path` (going back then skips the page replaced). */
+/** Replaces the current page. */
 export function redirect(path: string, query?: Record<string, QueryValue>): void {
   uni.redirectTo({ url: url(path, query), fail() {} })
 }

@@ -1,30 +1,40 @@
-import { describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { apiUrl, backend, useApp } from './browser'
 
 const app = useApp()
 const MOBILE = '13812345678'
 
-/**
- * The chat parameters a consult button of project 1002 hands to the login page for a user without
- * a number: the route the app builds (values percent-encoded once, the marker 1=1 first).
- */
-const CONSULT = {
-  site_id: '1',
-  house_id: '1002',
-  page_id: '3',
-  terminal_id: '3',
-  mini_program_type: '0',
-  form_id: '26',
-  position_id: '26',
-  broker_mobile: '13900010020',
-  broker_name: '孙伟',
-  broker_account: 'broker_10020',
-}
-const LOGIN_ROUTE = `/pages/login/login?1=1&${Object.entries(CONSULT)
-  .map(([k, v]) => `${k}=${encodeURIComponent(v)}`)
-  .join('&')}`
 const STORED = { siteId: 1, siteName: '长沙' }
+
+/**
+ * The chat parameters the bottom bar's consult button of project 1001 hands to the login page for
+ * a user without a number (its first consultant, 王明), and the route the app builds from them:
+ * values percent-encoded once, the marker 1=1 first.
+ */
+let CONSULT: Record<string, string> = {}
+let LOGIN_ROUTE = ''
+
+beforeAll(async () => {
+  const res = await fetch(`${apiUrl()}/gateway/v1/house/im-seats-list?house_id=1001&site_id=1`)
+  const [first] = (await res.json()) as { account: string; name: string; im_account: string }[]
+  CONSULT = {
+    site_id: '1',
+    house_id: '1001',
+    page_id: '3',
+    terminal_id: '3',
+    mini_program_type: '0',
+    form_id: '26',
+    position_id: '26',
+    broker_mobile: first.account,
+    broker_name: first.name,
+    broker_account: first.im_account,
+  }
+  expect(CONSULT.broker_name).toBe('王明')
+  LOGIN_ROUTE = `/pages/login/login?1=1&${Object.entries(CONSULT)
+    .map(([k, v]) => `${k}=${encodeURIComponent(v)}`)
+    .join('&')}`
+})
 
 async function dev<T>(method: string, path: string, body?: unknown): Promise<T> {
   const res = await fetch(`${apiUrl()}/__dev${path}`, {
