@@ -127,4 +127,22 @@ describe('Login on the consult road in the browser', () => {
     await chatOpened(page)
     expect(session.errors).toEqual([])
   })
+
+  it('from the project page\'s "在线咨询": login, chat, and back from the chat to the project page', async () => {
+    const session = await app.open('/pagesHouse/pages/detail/detail?site_id=1&house_id=1001', STORED)
+    const { page } = session
+    await page.locator('[data-test=footer-chat]').click()
+    await page.waitForURL(/#\/pages\/login\/login\?/)
+    await typeInto(page, 'login-mobile', MOBILE)
+    await page.locator('[data-test=login-get-code]').click()
+    await page.getByText('验证码发送成功！').waitFor()
+    await typeInto(page, 'login-code', await lastCode())
+    await page.locator('[data-test=login-submit]').click()
+    await chatOpened(page)
+
+    await page.locator('[data-test=nav-back]').click()
+    await page.waitForURL(/#\/pagesHouse\/pages\/detail\/detail\?/)
+    await page.locator('[data-test=footer-chat]').waitFor()
+    expect(session.errors).toEqual([])
+  })
 })
