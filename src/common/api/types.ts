@@ -129,10 +129,117 @@ export interface FilterAnswer {
 /** GET /sites/{siteId}/districts/{id}/areas and /site/subways/{id}/site-subway-stations */
 export type AreaListAnswer = FilterOption[]
 
-/** A district or a layout the help-me-find form offers. */
-export interface HelpFindEntry {
-  id: number
-  name: string
+/* ---------- Account and IM (gateway) ---------- */
+
+/** POST /smscode */
+export interface SmsCodeAnswer {
+  /** 1: an image code is needed before an SMS is sent */
+  need_captcha?: number | null
+  message?: string | null
+}
+
+/** GET /captcha/default */
+export interface CaptchaAnswer {
+  /** usable directly as an image source */
+  image: string
+  id: string
+}
+
+/** POST /login */
+export interface LoginAnswer {
+  mobile: string
+  /** session of this number on our backend; other backends may send none */
+  token?: string | null
+  /** Unix seconds after which the token is refused */
+  expires_at?: number | null
+  message?: string | null
+}
+
+/** POST /im-token: the IM credentials record (cached whole as imLoginAuth). */
+export interface ImCredentials {
+  /** the IM service's application id (the wrapper takes it as a number) */
+  app_id: number | string
+  /** the user's IM account */
+  id: string
+  /** the signature that proves `id` to the IM service */
+  sig: string
+}
+
+/** POST /im/conversation-init */
+export interface ConversationInitAnswer {
+  /** "C2C" followed by the consultant's IM user id */
+  broker_account: string
+  admin_name: string
+}
+
+/** A refusal of the backend. */
+export interface RefusalBody {
+  message?: string | null
+}
+
+/* ---------- IM records: what the IM client hands to the app ---------- */
+
+export interface ImImageInfo {
+  imageUrl: string
+  /** 0 original, 1 large, 2 thumbnail */
+  type?: number
+  width?: number
+  height?: number
+}
+
+export interface ImMessagePayload {
+  /** text */
+  text?: string
+  /** face: the face key; custom: the kind name */
+  data?: string
+  /** custom */
+  description?: string
+  /** custom: a JSON text */
+  extension?: string
+  /** image */
+  imageInfoArray?: ImImageInfo[]
+}
+
+export interface ImMessage {
+  ID: string
+  conversationID: string
+  conversationType: string
+  /** sender's IM user id */
+  from: string
+  to: string
+  /** Unix seconds */
+  time: number
+  type: string
+  payload: ImMessagePayload
+  isRevoked: boolean
+  isPeerRead: boolean
+  status: string
+  /** "in" received, "out" sent by this account */
+  flow?: 'in' | 'out'
+}
+
+export interface ImUserProfile {
+  userID: string
+  nick?: string
+  avatar?: string
+}
+
+export interface ImLastMessage {
+  type: string
+  payload: ImMessagePayload
+  /** Unix seconds */
+  lastTime: number
+  /** one-line text of the message: the text itself, or a label such as "[图片]" */
+  messageForShow: string
+  fromAccount?: string
+}
+
+export interface ImConversationRecord {
+  conversationID: string
+  type: string
+  unreadCount: number
+  userProfile: ImUserProfile
+  lastMessage: ImLastMessage
 }
 
 /** One line of a price trend: its legend text and one value per category. */
@@ -369,6 +476,26 @@ export interface NewsCategory {
   name: string
 }
 
+/** GET /sites/{siteId}/news/list */
+export interface NewsListAnswer {
+  news_list?: NewsRecord[] | null
+  cate_list?: NewsCategory[] | null
+}
+
+/** GET /sites/{siteId}/news/search */
+export interface NewsSearchAnswer {
+  data?: NewsRecord[] | null
+  total?: number | null
+}
+
+/* ---------- Help-me-find, version check, feedbacks ---------- */
+
+/** A district or a layout the help-me-find form offers. */
+export interface HelpFindEntry {
+  id: number
+  name: string
+}
+
 /** GET /sites/{siteId}/help-find */
 export interface HelpFindAnswer {
   districts?: HelpFindEntry[] | null
@@ -386,55 +513,6 @@ export interface HelpFindBody {
   /** district ids joined by ","; null when "不限" */
   area_id_str: string | null
   layout_str: string | null
-}
-
-
-/* ---------- Account and IM (gateway) ---------- */
-
-/** POST /smscode */
-export interface SmsCodeAnswer {
-  /** 1: an image code is needed before an SMS is sent */
-  need_captcha?: number | null
-  message?: string | null
-}
-
-/** GET /captcha/default */
-export interface CaptchaAnswer {
-  /** usable directly as an image source */
-  image: string
-  id: string
-}
-
-/** POST /login */
-export interface LoginAnswer {
-  mobile: string
-  /** session of this number on our backend; other backends may send none */
-  token?: string | null
-  /** Unix seconds after which the token is refused */
-  expires_at?: number | null
-  message?: string | null
-}
-
-/** POST /im-token: the IM credentials record (cached whole as imLoginAuth). */
-export interface ImCredentials {
-  /** the IM service's application id (the wrapper takes it as a number) */
-  app_id: number | string
-  /** the user's IM account */
-  id: string
-  /** the signature that proves `id` to the IM service */
-  sig: string
-}
-
-/** POST /im/conversation-init */
-export interface ConversationInitAnswer {
-  /** "C2C" followed by the consultant's IM user id */
-  broker_account: string
-  admin_name: string
-}
-
-/** A refusal of the backend. */
-export interface RefusalBody {
-  message?: string | null
 }
 
 /** The newest version offered by GET /gateway/v1/app/check-version (operations centre). */
@@ -466,81 +544,4 @@ export interface FeedbackBody {
   content: string
   contacts: string
   contact_number: string
-}
-
-/* ---------- IM records: what the IM client hands to the app ---------- */
-
-export interface ImImageInfo {
-  imageUrl: string
-  /** 0 original, 1 large, 2 thumbnail */
-  type?: number
-  width?: number
-  height?: number
-}
-
-export interface ImMessagePayload {
-  /** text */
-  text?: string
-  /** face: the face key; custom: the kind name */
-  data?: string
-  /** custom */
-  description?: string
-  /** custom: a JSON text */
-  extension?: string
-  /** image */
-  imageInfoArray?: ImImageInfo[]
-}
-
-export interface ImMessage {
-  ID: string
-  conversationID: string
-  conversationType: string
-  /** sender's IM user id */
-  from: string
-  to: string
-  /** Unix seconds */
-  time: number
-  type: string
-  payload: ImMessagePayload
-  isRevoked: boolean
-  isPeerRead: boolean
-  status: string
-  /** "in" received, "out" sent by this account */
-  flow?: 'in' | 'out'
-}
-
-export interface ImUserProfile {
-  userID: string
-  nick?: string
-  avatar?: string
-}
-
-export interface ImLastMessage {
-  type: string
-  payload: ImMessagePayload
-  /** Unix seconds */
-  lastTime: number
-  /** one-line text of the message: the text itself, or a label such as "[图片]" */
-  messageForShow: string
-  fromAccount?: string
-}
-
-export interface ImConversationRecord {
-  conversationID: string
-  type: string
-  unreadCount: number
-  userProfile: ImUserProfile
-  lastMessage: ImLastMessage
-}
-
-/** GET /sites/{siteId}/news/list */
-export interface NewsListAnswer {
-  news_list?: NewsRecord[] | null
-  cate_list?: NewsCategory[] | null
-}
-
-/** GET /sites/{siteId}/news/search */
-export interface NewsSearchAnswer {
-  data?: NewsRecord[] | null
-  total?: number | null
 }
