@@ -1,7 +1,16 @@
 import { config } from './config'
 
-/** Which base address a path is joined to. */
-export type RequestType = 2 | 3 | 4 | number | undefined
+/** Which base address a path is joined to; anything else (or none) means the app API. */
+export const REQUEST_TYPE = Object.freeze({
+  /** sign-ups, consultants, login, IM brokering */
+  gateway: 2,
+  /** operations centre: the version check */
+  opcenter: 3,
+  /** the web root: account cancellation */
+  web: 4,
+} as const)
+
+export type RequestType = (typeof REQUEST_TYPE)[keyof typeof REQUEST_TYPE] | number | undefined
 
 export interface RequestOptions {
   type?: 'GET' | 'POST' | 'PUT' | 'DELETE'
@@ -17,11 +26,11 @@ const JSON_HEADERS = Object.freeze({ 'Content-Type': 'application/json', accept:
 
 export function baseFor(requestType: RequestType): string {
   switch (requestType) {
-    case 2:
+    case REQUEST_TYPE.gateway:
       return config.gatewayHost
-    case 3:
+    case REQUEST_TYPE.opcenter:
       return config.opcenterHose
-    case 4:
+    case REQUEST_TYPE.web:
       return config.baseUrl
     default:
       return config.serviceHost

@@ -1,31 +1,38 @@
 /**
- * The one loading indicator. Several requests may show it at once; it stays up until the last of
- * them has finished, whatever order their answers arrive in.
+ * The one loading indicator. Each request that shows it takes a hold; the indicator stays up while
+ * any hold is open, whatever order the answers arrive in. A hold is released once its answer is in,
+ * or earlier, the moment that answer stops mattering (a choice the user has left, a page that is
+ * gone): see `createLatest`.
  */
-let pending = 0
+const holds = new Set<symbol>()
 
-export function showLoading(title: string): void {
-  pending += 1
+/** Shows the indicator and returns the function that releases this hold (safe to call twice). */
+export function holdLoading(title: string): () => void {
+  const hold = Symbol(title)
+  holds.add(hold)
   uni.showLoading({ title })
-}
-
-export function hideLoading(): void {
-  if (pending === 0) return
-  pending -= 1
-  if (pending === 0) uni.hideLoading()
+  return () => {
+    if (!holds.delete(hold)) return
+    if (holds.size === 0) uni.hideLoading()
+  }
 }
 
 /** Shows the indicator while `work` runs and hides it on both outcomes. */
 export async function withLoading<T>(title: string, work: () => Promise<T>): Promise<T> {
-  showLoading(title)
+  const release = holdLoading(title)
   try {
     return await work()
   } finally {
-    hideLoading()
+    release()
   }
 }
 
-/** Test hook: forget every pending request. */
+/** How many holds are open (for tests and diagnostics). */
+export function openHolds(): number {
+  return holds.size
+}
+
+/** Test hook: forget every open hold. */
 export function resetLoading(): void {
-  pending = 0
+  holds.clear()
 }

@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
-import { hideLoading, showLoading } from './loading'
+import { useLatest } from './latest'
+import { holdLoading } from './loading'
 
 /** What one page request gives back, in the pager's terms. */
 export interface PageResult<T> {
@@ -21,50 +22,76 @@ export interface PagerOptions<T, C> {
   onError?(error: unknown, page: number): void
 }
 
+/**
+ * Where a list stands:
+ * - idle: nothing asked yet, or the last page arrived and more may follow
+ * - loading: a page is on its way
+ * - done: the last page has arrived
+ * - error: the last page asked for failed; `next()` or `retry()` asks for it again
+ */
+export type PagerStatus = 'idle' | 'loading' | 'done' | 'error'
+
 export interface PagerState<T> {
   /** null until the first page of the current conditions has arrived */
   list: T[] | null
   /** last page that made it into the list */
   page: number
-  loading: boolean
-  /** the last page has arrived: nothing more to load */
-  finished: boolean
+  status: PagerStatus
+  /** how many records the whole list holds, when the backend said so with the last page */
+  total: number | undefined
+  /** status is 'loading' */
+  readonly loading: boolean
+  /** status is 'done' */
+  readonly finished: boolean
 }
 
 /**
  * A paged list, one request at a time. New conditions start over at page 1 at once; an answer for
- * earlier conditions is set aside, so the list only ever holds pages of the newest conditions.
- * A failed page keeps what is shown and is asked for again at the next `next()`.
+ * earlier conditions is set aside (and stops holding the indicator), so the list only ever holds
+ * pages of the newest conditions. A failed page keeps what is shown and is asked for again at the
+ * next `next()` or `retry()`. Made inside a page or component, the pager is disposed with it.
  */
 export function createPager<T, C>(options: PagerOptions<T, C>) {
-  const state = reactive<PagerState<T>>({ list: null, page: 0, loading: false, finished: false }) as PagerState<T>
+  const state = reactive({
+    list: null,
+    page: 0,
+    status: 'idle' as PagerStatus,
+    total: undefined,
+    get loading() {
+      return this.status === 'loading'
+    },
+    get finished() {
+      return this.status === 'done'
+    },
+  }) as PagerState<T>
+  const generation = useLatest()
   let conditions: C | undefined
-  let generation = 0
 
-  async function load(page: number): Promise<void> {
+  async function load(page: number, ticket: number): Promise<void> {
     if (conditions === undefined) return
-    const mine = generation
     const asked = conditions
-    state.loading = true
+    state.status = 'loading'
+    generation.hold(ticket, holdLoading(options.loadingText))
     let result: PageResult<T> | undefined
     let failure: unknown
-    showLoading(options.loadingText)
     try {
       result = await options.fetch(asked, page)
     } catch (error) {
       failure = error
     }
+    if (!generation.isCurrent(ticket)) return
     // The indicator goes before any toast of the answer, so the toast is not taken down with it.
-    hideLoading()
-    if (mine !== generation) return
-    state.loading = false
+    generation.release(ticket)
     if (!result) {
+      state.status = 'error'
       options.onError?.(failure, page)
       return
     }
-    state.list = page === 1 ? [...result.items] : [...(state.list ?? []), ...result.items]
+    if (page === 1 || !state.list) state.list = [...result.items]
+    else state.list.push(...result.items)
     state.page = page
-    state.finished = result.end
+    state.total = result.total
+    state.status = result.end ? 'done' : 'idle'
     options.onPage?.(result, page, asked)
   }
 
@@ -73,18 +100,27 @@ export function createPager<T, C>(options: PagerOptions<T, C>) {
     /** Starts the list over with new conditions (page 1). The list shown stays until page 1 arrives. */
     reload(next: C): Promise<void> {
       conditions = next
-      generation += 1
+      const ticket = generation.next()
       state.page = 0
-      state.finished = false
-      return load(1)
+      state.status = 'idle'
+      return load(1, ticket)
     },
     /** The next page, unless one is loading or the list has ended. */
     next(): Promise<void> {
-      if (state.loading || state.finished || conditions === undefined) return Promise.resolve()
-      return load(state.page + 1)
+      if (state.status === 'loading' || state.status === 'done' || conditions === undefined) return Promise.resolve()
+      return load(state.page + 1, generation.current)
+    },
+    /** Asks again for the page that failed. */
+    retry(): Promise<void> {
+      if (state.status !== 'error') return Promise.resolve()
+      return load(state.page + 1, generation.current)
     },
     get conditions(): C | undefined {
       return conditions
+    },
+    /** Sets aside whatever is on its way; nothing loads after this. */
+    dispose(): void {
+      generation.dispose()
     },
   }
 }

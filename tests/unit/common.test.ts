@@ -3,7 +3,7 @@ import { fake } from '../setup'
 import { read, readSite, remove, write } from '@/common/storage'
 import { countMsgNum, formatNumber, formatTime, istoday, joinUrlParams } from '@/common/util'
 import { createLatest } from '@/common/latest'
-import { hideLoading, showLoading, withLoading } from '@/common/loading'
+import { holdLoading, withLoading } from '@/common/loading'
 import { applyImageFallback, thumbOf } from '@/common/imageFallback'
 import { badgeText } from '@/components/menuBar/menuBar'
 import { stripConditional } from '../fakes/ifdef'
@@ -68,11 +68,12 @@ describe('latest choice wins', () => {
 
 describe('loading indicator', () => {
   it('stays up until the last of several requests has finished', async () => {
-    showLoading('加载中')
-    showLoading('加载中')
-    hideLoading()
+    const first = holdLoading('加载中')
+    const second = holdLoading('加载中')
+    first()
+    first() // releasing twice counts once
     expect(fake.loading.visible).toBe(true)
-    hideLoading()
+    second()
     expect(fake.loading.visible).toBe(false)
     await expect(withLoading('加载中', () => Promise.reject(new Error('x')))).rejects.toThrow('x')
     expect(fake.loading.visible).toBe(false)

@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import { fetchHotSearch } from '@/common/api/house'
 import type { HouseSummary } from '@/common/api/types'
 import { img } from '@/common/config'
-import { hideLoading, showLoading } from '@/common/loading'
+import { holdLoading } from '@/common/loading'
 import type { PageQuery } from '@/common/query'
 import { SERVER_ERROR, toast } from '@/common/public'
 import { locateSite, siteFromQueryOrStore } from '@/common/site'
@@ -27,13 +27,13 @@ export function createHotSearch() {
   const state = reactive<HotSearchState>({ siteId: undefined, hotSeachList: [], floorstatus: false })
 
   async function loadList(siteId: number): Promise<void> {
-    showLoading('正在加载')
+    const release = holdLoading('正在加载')
     try {
       const answer = await fetchHotSearch(siteId)
-      hideLoading()
+      release()
       state.hotSeachList = records<HouseSummary>(answer)
     } catch {
-      hideLoading()
+      release()
       toast(SERVER_ERROR)
     }
   }

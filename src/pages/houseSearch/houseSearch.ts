@@ -2,10 +2,9 @@ import { reactive } from 'vue'
 import { fetchHouseSearch } from '@/common/api/house'
 import type { HouseSummary } from '@/common/api/types'
 import { createLatest } from '@/common/latest'
-import { hideLoading, showLoading } from '@/common/loading'
+import { guarded } from '@/common/guarded'
 import { push, ROUTES, switchTab } from '@/common/nav'
 import type { PageQuery } from '@/common/query'
-import { SERVER_ERROR, toast } from '@/common/public'
 import { siteFromQueryOrStore } from '@/common/site'
 import { read, write } from '@/common/storage'
 import { records } from '@/common/api/records'
@@ -65,20 +64,15 @@ export function createHouseSearch() {
     state.showHistory = false
     state.keyWord = text
     // Every keystroke makes earlier answers stale, also one that empties the box.
-    const ticket = typing.next()
-    if (text === '' || state.siteId === undefined) return
-    showLoading('加载中')
-    try {
-      const answer = await fetchHouseSearch(state.siteId, text)
-      hideLoading()
-      if (!typing.isCurrent(ticket)) return
-      state.searchResult = records<HouseSummary>(answer)
-      state.resultFor = text
-    } catch {
-      // The indicator goes first, so the toast is not taken for the end of a loading.
-      hideLoading()
-      if (typing.isCurrent(ticket)) toast(SERVER_ERROR)
+    if (text === '' || state.siteId === undefined) {
+      typing.next()
+      return
     }
+    const siteId = state.siteId
+    const outcome = await guarded(typing, () => fetchHouseSearch(siteId, text), { loading: '加载中' })
+    if (outcome.status !== 'done') return
+    state.searchResult = records<HouseSummary>(outcome.value)
+    state.resultFor = text
   }
 
   function clear(): void {

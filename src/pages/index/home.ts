@@ -2,7 +2,8 @@ import { reactive } from 'vue'
 import { fetchBanners, fetchDefaultHouses, fetchRecommendHouses, fetchRecommendNews } from '@/common/api/home'
 import type { BannerAnswer, HouseSummary, NewsItem } from '@/common/api/types'
 import { createLatest } from '@/common/latest'
-import { hideLoading, showLoading, withLoading } from '@/common/loading'
+import { guarded } from '@/common/guarded'
+import { withLoading } from '@/common/loading'
 import { SERVER_ERROR, toast } from '@/common/public'
 import { FALLBACK_SITE, locateSite, type SiteRef } from '@/common/site'
 import { readSite, write, writeSite } from '@/common/storage'
@@ -42,9 +43,7 @@ export function createHome() {
 
   /** The site when none is stored: the IP-located one, else site 1 "长沙". */
   async function locate(): Promise<SiteRef> {
-    showLoading('加载中')
-    const located = await locateSite()
-    hideLoading()
+    const located = await withLoading('加载中', locateSite)
     if (!located) return { ...FALLBACK_SITE }
     write('currentIp', located.name)
     write('currentIpId', located.id)
@@ -64,15 +63,10 @@ export function createHome() {
   }
 
   async function loadRecommend(siteId: number) {
-    const turn = recommendTurn.next()
     const position = state.position_id
-    try {
-      const answer = await withLoading('加载中', () => fetchRecommendHouses(siteId, position))
-      // A tab tapped since then owns the strip now.
-      if (recommendTurn.isCurrent(turn) && state.position_id === position) state.JXhouseList = records<HouseSummary>(answer?.data)
-    } catch {
-      if (recommendTurn.isCurrent(turn)) toast(SERVER_ERROR)
-    }
+    const outcome = await guarded(recommendTurn, () => fetchRecommendHouses(siteId, position), { loading: '加载中' })
+    // A tab tapped since then owns the strip now.
+    if (outcome.status === 'done' && state.position_id === position) state.JXhouseList = records<HouseSummary>(outcome.value?.data)
   }
 
   async function loadDefault(siteId: number) {
