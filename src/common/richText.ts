@@ -4,7 +4,7 @@
  * comments are dropped. Every picture is rebuilt from its parsed source: an http(s) address with
  * the full-width style and nothing else; a picture without such a source is dropped.
  */
-import { FilterXSS, cssFilter, escapeAttrValue, friendlyAttrValue, parseAttr, type IWhiteList } from 'xss'
+import { FilterXSS, cssFilter, escapeAttrValue, escapeHtml, friendlyAttrValue, parseAttr, type IWhiteList } from 'xss'
 
 /** The look of every picture in rich text: the width of the text, its own proportions. */
 export const PICTURE_STYLE = 'width:100%;height:auto;'
@@ -52,8 +52,14 @@ const ALLOWED: IWhiteList = {
   img: ['src'],
 }
 
-/** Elements whose content goes with them, not only their tags. */
-const DROPPED_WITH_CONTENT = ['script', 'style', 'iframe', 'frame', 'frameset', 'object', 'embed', 'noscript', 'template', 'textarea', 'select', 'title', 'head', 'svg', 'math']
+/**
+ * Elements whose content goes with them, not only their tags. One left open takes the rest of the
+ * markup with it, as a browser would read it.
+ */
+const DROPPED_WITH_CONTENT = new Set(['script', 'style', 'iframe', 'frameset', 'object', 'noscript', 'template', 'textarea', 'select', 'title', 'head', 'svg', 'math'])
+
+/** The element whose content is being dropped while one is open (the filter runs synchronously). */
+let dropping: string | undefined
 
 /** The text of a tag after its name, without the closing "/>" or ">". */
 function attributesOf(tagHtml: string): string {
@@ -76,9 +82,17 @@ export function pictureSource(tagHtml: string): string | undefined {
 const filter = new FilterXSS({
   whiteList: ALLOWED,
   stripIgnoreTag: true,
-  stripIgnoreTagBody: DROPPED_WITH_CONTENT,
   allowCommentTag: false,
+  escapeHtml: (text) => (dropping ? '' : escapeHtml(text)),
   onTag(tag, html, options) {
+    if (dropping) {
+      if (options.isClosing && tag === dropping) dropping = undefined
+      return ''
+    }
+    if (DROPPED_WITH_CONTENT.has(tag)) {
+      if (!options.isClosing && !/\/\s*>$/.test(html)) dropping = tag
+      return ''
+    }
     if (tag !== 'img') return undefined
     if (options.isClosing) return ''
     const src = pictureSource(html)
@@ -94,5 +108,10 @@ const filter = new FilterXSS({
 /** Backend markup as safe rich text; anything that is not a text gives the empty text. */
 export function sanitizeRichText(html: unknown): string {
   if (typeof html !== 'string' || html === '') return ''
-  return filter.process(html)
+  dropping = undefined
+  try {
+    return filter.process(html)
+  } finally {
+    dropping = undefined
+  }
 }
