@@ -81,6 +81,7 @@ export function createUniFake() {
   const loading = { visible: false, shows: [] as string[], hides: 0 }
   const tabBar = { hidden: 0 }
   const scrolls: number[] = []
+  const layout = { rects: new Map<string, { top: number; height: number } | null>(), scrollTop: 0 }
   /** what was drawn on each canvas id, in order, across every context made for it */
   const canvases = new Map<string, CanvasOp[]>()
 
@@ -170,20 +171,35 @@ export function createUniFake() {
       o.success?.({ statusBarHeight: 20, safeAreaInsets: { bottom: 34 }, windowWidth: 375, windowHeight: 812 }),
     getSystemInfoSync: () => ({ statusBarHeight: 20, safeAreaInsets: { bottom: 34 }, windowWidth: 375, windowHeight: 812 }),
     createSelectorQuery: () => {
+      // Boxes come from `layout.rects` by selector (null: not on the page), else a zero box.
+      const results: unknown[] = []
+      let selector = ''
       const q = {
         in: () => q,
-        select: () => q,
-        boundingClientRect: (cb?: (r: { top: number; height: number }) => void) => {
-          cb?.({ top: 0, height: 0 })
+        select: (sel: string) => {
+          selector = sel
           return q
         },
-        exec: () => undefined,
+        selectViewport: () => q,
+        boundingClientRect: (cb?: (r: { top: number; height: number } | null) => void) => {
+          const rect = layout.rects.has(selector) ? (layout.rects.get(selector) ?? null) : { top: 0, height: 0 }
+          results.push(rect)
+          cb?.(rect)
+          return q
+        },
+        scrollOffset: (cb?: (r: { scrollTop: number }) => void) => {
+          const offset = { scrollTop: layout.scrollTop }
+          results.push(offset)
+          cb?.(offset)
+          return q
+        },
+        exec: (cb?: (all: unknown[]) => void) => cb?.(results),
       }
       return q
     },
   }
 
-  return { uni, storage, route, requests, toasts, nav, loading, tabBar, scrolls, canvases }
+  return { uni, storage, route, requests, toasts, nav, loading, tabBar, scrolls, canvases, layout }
 }
 
 export type UniFake = ReturnType<typeof createUniFake>
