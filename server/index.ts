@@ -21,6 +21,7 @@ import { gatewayProjectRoutes } from './routes/gateway-project'
 import { homeRoutes } from './routes/home'
 import { houseRoutes } from './routes/house'
 import { imageRoutes, isPicturePath } from './routes/images'
+import { priceRoutes } from './routes/price'
 import { projectRoutes } from './routes/project'
 import { projectPagesRoutes } from './routes/projectPages'
 import { siteRoutes } from './routes/site'
@@ -55,7 +56,7 @@ export interface DevServer {
 }
 
 /** App areas under /app/v1, one module each. */
-const APP_AREAS: FastifyPluginAsync<RouteOptions>[] = [siteRoutes, homeRoutes, houseRoutes, projectRoutes, projectPagesRoutes]
+const APP_AREAS: FastifyPluginAsync<RouteOptions>[] = [siteRoutes, homeRoutes, houseRoutes, projectRoutes, priceRoutes, projectPagesRoutes]
 /** Gateway areas under /gateway/v1 (sign-ups, consultants, login, IM brokering) are added here as they are built. */
 const GATEWAY_AREAS: FastifyPluginAsync<RouteOptions>[] = [gatewayProjectRoutes]
 

@@ -22,6 +22,7 @@
  * - Hot search of site 1, hottest first: 1008, 1004, 1007, 1005, 1003, then the rest.
  * - Site 9 "合肥" answers an empty banner list; the others three slides (two open an article,
  *   the third has no link).
+ * - Prices: see prices.ts.
  * - Quick tabs: odd sites 0 全部, 1 优惠, 2 近期开盘, 4 地铁沿线; even sites 11 全部, 12 优惠,
  *   13 近期开盘, 14 在售.
  * - Project pages (record, news, floor plans, consultants, …): see `seed/project.ts`.
@@ -32,6 +33,7 @@ import { addDays } from './dates'
 import { buildHouse, type HouseQuirks } from './houses'
 import { buildProject, type ProjectRecord } from './project'
 import type { BannerSlide, District, House, NewsArticle, PictureDrawing, SiteWorld, SubwayLine, World } from './model'
+import { buildPrices } from './prices'
 import { Random } from './random'
 import { CITIES, LINE_NAMES, SECTION_NAMES, STATION_NAMES, type CityPlan } from './words'
 
@@ -203,6 +205,7 @@ function buildSite(plan: CityPlan, root: Random, today: string, pictures: Map<st
     recommended: { 1: popular, 7: mustSee },
     hotSearch: hotIds.slice(0, 10),
     interesting,
+    prices: buildPrices(plan.id, plan.basePrice, districts, today, rng.fork('prices')),
   }
 }
 

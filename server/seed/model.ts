@@ -4,6 +4,7 @@
  * Later areas (project detail, news feed, login, IM) add their own records here.
  */
 import type { HouseSummary, QuickTab } from '../../src/common/api/types'
+import type { SitePrices } from './prices'
 import type { ProjectRecord } from './project'
 
 /** What a quick tab or search-results tab restricts the list to. */
@@ -112,6 +113,8 @@ export interface SiteWorld {
   hotSearch: number[]
   /** house ids offered when a list comes back empty */
   interesting: number[]
+  /** monthly average prices of the site and its districts */
+  prices: SitePrices
 }
 
 /** A picture this server draws, by what it shows. */

@@ -10,8 +10,9 @@ import { fetchConsultants, positiveId } from './api/project'
 import { records } from './api/records'
 import type { Consultant, HouseDetail, HouseHotline } from './api/types'
 import { useLeadHost, type LeadHost } from './form'
+import { guarded } from './guarded'
+import { useLatest } from './latest'
 import { switchTab, ROUTES } from './nav'
-import { SERVER_ERROR, toast } from './public'
 import type { PageQuery } from './query'
 import { read, readSite } from './storage'
 
@@ -32,6 +33,11 @@ export interface HousePageOptions {
   footer?: FooterIds
   /** scroll offset above which the go-to-top button shows (default 200) */
   topButtonAfter?: number
+  /**
+   * The page shows its own project record: the title and hotline come from it (`applyHouse`), not
+   * from what another project page stored.
+   */
+  ownRecord?: boolean
   /** the site when neither the route nor storage names one; left out = off to Home, load nothing */
   siteFallback?: number
   /** the title stays `titleFallback`: neither the stored nor a loaded project name replaces it */
@@ -75,16 +81,15 @@ export function useHousePage(options: HousePageOptions = {}) {
     imList: [],
     floorstatus: false,
   })
+  // Answers that arrive after the page is gone are set aside, their toasts never shown.
+  const consultantsSlot = useLatest()
   let alive = true
 
   async function loadConsultants(): Promise<void> {
-    if (state.houseId === undefined) return
-    try {
-      const answer = await fetchConsultants(state.siteId, state.houseId)
-      if (alive) state.imList = records<Consultant>(answer)
-    } catch {
-      if (alive) toast(SERVER_ERROR)
-    }
+    const { siteId, houseId } = state
+    if (houseId === undefined) return
+    const outcome = await guarded(consultantsSlot, () => fetchConsultants(siteId, houseId))
+    if (outcome.status === 'done') state.imList = records<Consultant>(outcome.value)
   }
 
   /**
@@ -99,8 +104,10 @@ export function useHousePage(options: HousePageOptions = {}) {
     }
     state.siteId = site
     state.houseId = positiveId(query.house_id)
-    state.title = (options.keepTitle ? undefined : read('houseName')) ?? options.titleFallback ?? ''
-    state.tel400 = read('tel400') ?? ''
+    if (!options.ownRecord) {
+      state.title = (options.keepTitle ? undefined : read('houseName')) ?? options.titleFallback ?? ''
+      state.tel400 = read('tel400') ?? ''
+    }
     lead.refreshPhone()
     if (options.consultants !== false) void loadConsultants()
     return true
@@ -128,6 +135,7 @@ export function useHousePage(options: HousePageOptions = {}) {
     /** sets aside answers that arrive after the page is gone */
     dispose() {
       alive = false
+      consultantsSlot.dispose()
     },
     get alive() {
       return alive

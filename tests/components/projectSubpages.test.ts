@@ -73,13 +73,15 @@ describe('project information page', () => {
     ['fails', { status: 500, body: {} }, [ERR]],
     ['answers without house', { body: { buildings: [building(1)] } }, []],
     ['answers null', { body: null }, []],
-  ])('when the information request %s the page keeps its defaults', async (_, answer, shown) => {
-    fake.storage.set('houseName', '湘江一号')
+  ])('when the information request %s the page keeps its defaults, and no other project\'s name or hotline', async (_, answer, shown) => {
+    fake.storage.set('houseName', '别的楼盘')
+    fake.storage.set('tel400', '4000000000')
     fake.route('/sites/1/houses/1001/info', answer)
     const w = await load(MervikMsg)
     expect(fake.loading.visible).toBe(false)
     expect(toasts()).toEqual(shown)
-    expect(w.find('.nav-bar__title').text()).toBe('湘江一号')
+    expect(w.find('.nav-bar__title').text()).toBe('楼盘信息')
+    expect(w.find('[data-test=footer-call]').exists()).toBe(false)
     expect(texts(w, '[data-test=info-basic] .info-row__value').every((t) => t === '暂无数据')).toBe(true)
   })
 })

@@ -39,6 +39,39 @@ export async function flush(): Promise<void> {
 
 const BASES = ['/app/v1', '/gateway/v1']
 
+/** One drawing call on a canvas context: a method called, or a property set (`op` "set:<name>"). */
+export interface CanvasOp {
+  op: string
+  args: unknown[]
+}
+
+/**
+ * A canvas context that records what is drawn on it instead of drawing. Text is measured as 7 px a
+ * character, so layouts that depend on text width come out the same in every run.
+ */
+function recordingContext(ops: CanvasOp[]): object {
+  const target: Record<string, unknown> = {
+    measureText: (text: string) => ({ width: String(text).length * 7 }),
+    createLinearGradient: () => ({ addColorStop: () => undefined }),
+    createCircularGradient: () => ({ addColorStop: () => undefined }),
+    createRadialGradient: () => ({ addColorStop: () => undefined }),
+  }
+  return new Proxy(target, {
+    get(t, key) {
+      if (typeof key !== 'string') return undefined
+      const own = t[key]
+      return (...args: unknown[]) => {
+        ops.push({ op: key, args })
+        return typeof own === 'function' ? (own as (...a: unknown[]) => unknown)(...args) : undefined
+      }
+    },
+    set(_t, key, value) {
+      ops.push({ op: `set:${String(key)}`, args: [value] })
+      return true
+    },
+  })
+}
+
 export function createUniFake() {
   const storage = new Map<string, unknown>()
   const routes: { method?: string; match: string | RegExp; handler: Handler }[] = []
@@ -48,6 +81,9 @@ export function createUniFake() {
   const loading = { visible: false, shows: [] as string[], hides: 0 }
   const tabBar = { hidden: 0 }
   const scrolls: number[] = []
+  const layout = { rects: new Map<string, { top: number; height: number } | null>(), scrollTop: 0 }
+  /** what was drawn on each canvas id, in order, across every context made for it */
+  const canvases = new Map<string, CanvasOp[]>()
 
   function route(match: string | RegExp, handler: Handler | FakeResponse, method?: string) {
     const h: Handler = typeof handler === 'function' ? handler : () => handler
@@ -124,24 +160,46 @@ export function createUniFake() {
     },
     hideTabBar: () => void (tabBar.hidden += 1),
     pageScrollTo: (o: { scrollTop: number }) => void scrolls.push(o.scrollTop),
+    /** the screen is 375 px wide */
+    upx2px: (n: number) => (n * 375) / 750,
+    createCanvasContext: (canvasId: string) => {
+      const ops = canvases.get(canvasId) ?? []
+      canvases.set(canvasId, ops)
+      return recordingContext(ops)
+    },
     getSystemInfo: (o: { success?: (i: object) => void; fail?: (e: unknown) => void }) =>
       o.success?.({ statusBarHeight: 20, safeAreaInsets: { bottom: 34 }, windowWidth: 375, windowHeight: 812 }),
     getSystemInfoSync: () => ({ statusBarHeight: 20, safeAreaInsets: { bottom: 34 }, windowWidth: 375, windowHeight: 812 }),
     createSelectorQuery: () => {
+      // Boxes come from `layout.rects` by selector (null: not on the page), else a zero box.
+      const results: unknown[] = []
+      let selector = ''
       const q = {
         in: () => q,
-        select: () => q,
-        boundingClientRect: (cb?: (r: { top: number; height: number }) => void) => {
-          cb?.({ top: 0, height: 0 })
+        select: (sel: string) => {
+          selector = sel
           return q
         },
-        exec: () => undefined,
+        selectViewport: () => q,
+        boundingClientRect: (cb?: (r: { top: number; height: number } | null) => void) => {
+          const rect = layout.rects.has(selector) ? (layout.rects.get(selector) ?? null) : { top: 0, height: 0 }
+          results.push(rect)
+          cb?.(rect)
+          return q
+        },
+        scrollOffset: (cb?: (r: { scrollTop: number }) => void) => {
+          const offset = { scrollTop: layout.scrollTop }
+          results.push(offset)
+          cb?.(offset)
+          return q
+        },
+        exec: (cb?: (all: unknown[]) => void) => cb?.(results),
       }
       return q
     },
   }
 
-  return { uni, storage, route, requests, toasts, nav, loading, tabBar, scrolls }
+  return { uni, storage, route, requests, toasts, nav, loading, tabBar, scrolls, canvases, layout }
 }
 
 export type UniFake = ReturnType<typeof createUniFake>

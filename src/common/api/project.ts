@@ -1,5 +1,5 @@
 /** Calls about one project: its record, sections, consultants, and the sign-up (apply) request. */
-import { get, post } from '../http'
+import { get, post, REQUEST_TYPE } from '../http'
 import type {
   AlbumAnswer,
   ApplyAnswer,
@@ -15,8 +15,6 @@ import type {
   TrendDetailAnswer,
   TrendingsAnswer,
 } from './types'
-
-const GATEWAY = 2
 
 /** A route value as an id for a backend path: a positive whole number, else undefined. */
 export function positiveId(value: unknown): number | undefined {
@@ -95,7 +93,7 @@ export function fetchTrendDetail(siteId: number, houseId: number, trendId: numbe
 export function fetchConsultants(siteId: number, houseId: number): Promise<ConsultantsAnswer> {
   return call(() => {
     const [s, h] = ids(siteId, houseId)
-    return get<ConsultantsAnswer>('/house/im-seats-list', { house_id: h, site_id: s }, { requestType: GATEWAY })
+    return get<ConsultantsAnswer>('/house/im-seats-list', { house_id: h, site_id: s }, { requestType: REQUEST_TYPE.gateway })
   })
 }
 
@@ -127,6 +125,6 @@ export function fetchAskList(siteId: number, houseId: number): Promise<AskListAn
 export function postApply(siteId: number | string, body: ApplyBody): Promise<ApplyAnswer> {
   return call(() => {
     const [s] = ids(siteId)
-    return post<ApplyAnswer>(`/sites/${s}/apply`, body, { requestType: GATEWAY })
+    return post<ApplyAnswer>(`/sites/${s}/apply`, body, { requestType: REQUEST_TYPE.gateway })
   })
 }
