@@ -138,6 +138,13 @@ describe('project sub-pages in the browser', () => {
     await top(page).locator('[data-test=plan-others-more]').click()
     await expect.poll(() => hash(page)).toBe('#/pagesHouse/pages/huxing/huxing?site_id=1&house_id=1001')
     await backToDetail(page)
+
+    // a group named among the project's facts opens the floor plans at that group
+    const links = page.locator('[data-test=fact-layout-link]')
+    const name = await links.nth(1).innerText()
+    await links.nth(1).click()
+    await expect.poll(() => hash(page)).toBe('#/pagesHouse/pages/huxing/huxing?house_id=1001&site_id=1&index=1')
+    await expect.poll(() => top(page).locator('.plan-tabs__tab--on').innerText()).toBe(name)
     expect(session.errors).toEqual([])
   })
 
