@@ -168,6 +168,11 @@ function fixtureConsultants(house: House, rng: Random, pictures: Map<string, Pic
   c.avatar = `/korvale/image/house/${house.id}/seat-missing.jpg`
   d.seat_id = c.seat_id
   d.nickname = '周顾问'
+  // the avatars show the names they stand beside
+  for (const k of [a, b, d]) {
+    const drawing = pictures.get(k.avatar ?? '')
+    if (drawing?.kind === 'avatar') drawing.title = k.nickname || k.name || ''
+  }
   return list
 }
 

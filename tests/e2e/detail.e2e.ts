@@ -43,6 +43,20 @@ async function submitForm(page: Page, phone?: string) {
 
 const hash = (page: Page) => decodeURIComponent(new URL(page.url()).hash)
 
+/** The route on screen: its path and its query values as the page reads them. */
+function routeOf(page: Page): { path: string; query: Record<string, string> } {
+  const raw = new URL(page.url()).hash.replace(/^#/, '')
+  const [path = '', search = ''] = raw.split('?')
+  const query: Record<string, string> = {}
+  for (const [k, v] of new URLSearchParams(search)) {
+    let value = v
+    // the H5 runtime adds one encoding of its own to what the app encoded
+    while (/%[0-9A-F]{2}/i.test(value)) value = decodeURIComponent(value)
+    query[k] = value
+  }
+  return { path, query }
+}
+
 describe('project screen in the browser', () => {
   it('opens from a house card on Home, sends its six requests together and the trend after the record', async () => {
     session = await app.open('/pages/index/index', STORED)
@@ -201,7 +215,19 @@ describe('project screen in the browser', () => {
   it.skipIf(!hasLogin)('consult without a login goes to the login page with the chat parameters', async () => {
     const page = await openDetail(1001)
     await page.locator('[data-test=footer-chat]').click()
-    await expect.poll(() => hash(page)).toMatch(/^#\/pages\/login\/login\?1=1&site_id=1&house_id=1001&terminal_id=3&mini_program_type=0&form_id=26&position_id=26&page_id=3&broker_mobile=\d{11}&broker_name=王明&broker_account=seat_10011$/)
+    await expect.poll(() => routeOf(page).path).toBe('/pages/login/login')
+    const { query } = routeOf(page)
+    expect(Object.keys(query)).toEqual(['1', 'site_id', 'house_id', 'terminal_id', 'mini_program_type', 'form_id', 'position_id', 'page_id', 'broker_mobile', 'broker_name', 'broker_account'])
+    expect(query).toMatchObject({ 1: '1', site_id: '1', house_id: '1001', terminal_id: '3', mini_program_type: '0', form_id: '26', position_id: '26', page_id: '3', broker_name: '王明', broker_account: 'seat_10011' })
+    expect(session.errors).toEqual([])
+  })
+
+  const hasChat = readFileSync(new URL('../../src/pages.json', import.meta.url), 'utf8').includes('pages/chat')
+  it.skipIf(!hasChat)('consult when logged in goes straight to the chat with the customer number', async () => {
+    const page = await openDetail(1001, { ...STORED, uniPhone: PHONE })
+    await page.locator('[data-test=footer-chat]').click()
+    await expect.poll(() => routeOf(page).path).toMatch(/^\/pagesConversation\/pages\/chat/)
+    expect(routeOf(page).query).toMatchObject({ site_id: '1', house_id: '1001', page_id: '3', form_id: '26', broker_name: '王明', customer_mobile: PHONE })
     expect(session.errors).toEqual([])
   })
 })

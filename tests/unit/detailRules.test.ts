@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { anchorTops, districtOf, randomInt, scrollTargetFor, staticMapUrl, tabForScroll, tabsOf } from '@/pagesHouse/pages/detail/detail'
 import { dialString } from '@/common/housePage'
-import { positiveId } from '@/common/api/project'
+import { fetchHouseIndex, positiveId, postApply } from '@/common/api/project'
+import { fake } from '../setup'
 import { withFold } from '@/common/fold'
 
 describe('section anchors', () => {
@@ -68,6 +69,12 @@ describe('project facts', () => {
     [undefined, undefined],
   ])('route id %j is %j', (value, id) => {
     expect(positiveId(value)).toBe(id)
+  })
+
+  it('a call with an id unfit for a path is refused before anything is sent', async () => {
+    await expect(fetchHouseIndex(1, Number('1001/../2'))).rejects.toThrow(/not an id/)
+    await expect(postApply('1;drop', { client_mobile: '13812345678', form_id: '2', terminal_id: '3', mini_program_type: '0' })).rejects.toThrow(/not an id/)
+    expect(fake.requests).toHaveLength(0)
   })
 
   it('the static map names the project position with the key, style "l" and zoom 14', () => {
