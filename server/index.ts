@@ -32,6 +32,7 @@ import { houseRoutes } from './routes/house'
 import { imageRoutes, isPicturePath } from './routes/images'
 import { priceRoutes } from './routes/price'
 import { projectRoutes } from './routes/project'
+import { projectPagesRoutes } from './routes/projectPages'
 import { newsRoutes } from './routes/news'
 import { siteRoutes } from './routes/site'
 import { packageRoutes, versionRoutes } from './routes/version'
@@ -82,6 +83,7 @@ const APP_AREAS: FastifyPluginAsync<RouteOptions>[] = [
   projectRoutes,
   priceRoutes,
   newsRoutes,
+  projectPagesRoutes,
   helpFindRoutes,
   agreementRoutes,
 ]
