@@ -5,8 +5,7 @@ import { img } from '@/common/config'
 import { holdLoading } from '@/common/loading'
 import type { PageQuery } from '@/common/query'
 import { SERVER_ERROR, toast } from '@/common/public'
-import { locateSite, siteFromQueryOrStore } from '@/common/site'
-import { writeSite } from '@/common/storage'
+import { resolveSite } from '@/common/site'
 import { records } from '@/common/api/records'
 
 /** Rank pictures of the three hottest projects. */
@@ -40,15 +39,10 @@ export function createHotSearch() {
 
   /** The query's site, else the stored one, else where the user is; without any the list stays empty. */
   async function load(query: PageQuery): Promise<void> {
-    let siteId = siteFromQueryOrStore(query)
-    if (siteId === undefined) {
-      const located = await locateSite()
-      if (!located) return
-      writeSite(located.id, located.name)
-      siteId = located.id
-    }
-    state.siteId = siteId
-    await loadList(siteId)
+    const { site } = await resolveSite(query, { locate: true, fallback: 'none' })
+    if (!site) return
+    state.siteId = site.id
+    await loadList(site.id)
   }
 
   return { state, load }

@@ -1,11 +1,14 @@
 import { computed, reactive } from 'vue'
 import { fetchHouseFilter, fetchHouseList, fetchInteresting } from '@/common/api/house'
-import type { FilterAnswer, HouseSummary } from '@/common/api/types'
-import { createLatest } from '@/common/latest'
+import type { FilterAnswer, HouseSummary, QuickTab } from '@/common/api/types'
+import { useLatest } from '@/common/latest'
+import { guarded } from '@/common/guarded'
 import { createPager, endByTotals } from '@/common/pager'
-import { currentSiteId, SERVER_ERROR, toast } from '@/common/public'
+import { SERVER_ERROR, toast } from '@/common/public'
 import type { PageQuery } from '@/common/query'
+import { resolveSite } from '@/common/site'
 import { read } from '@/common/storage'
+import { count } from '@/common/api/fields'
 import {
   chipsOf,
   filterParams,
@@ -43,11 +46,6 @@ export interface FilterPanelHandle {
   paramsLoad(list: ChosenCondition[]): void
 }
 
-function validSite(value: unknown): number | undefined {
-  const n = Number(value)
-  return value !== undefined && value !== '' && Number.isInteger(n) && n > 0 ? n : undefined
-}
-
 
 /** The house list's data and rules, apart from the template. */
 export function createHouseList() {
@@ -69,7 +67,8 @@ export function createHouseList() {
   // The tab that goes out with the list: empty until the user taps one, so every page of a list is
   // asked for with the tab its first page had, even after the filter answer marks the first tab.
   let sentTab: number | string = ''
-  const guessTurn = createLatest()
+  const guessTurn = useLatest()
+  const filterTurn = useLatest()
 
   const pager = createPager<HouseSummary, ListConditions>({
     loadingText: '正在努力加载',
@@ -78,7 +77,7 @@ export function createHouseList() {
       return {
         items: records<HouseSummary>(answer?.data),
         end: endByTotals(answer?.total, answer?.per_page, page),
-        total: Number(answer?.total) || 0,
+        total: count(answer?.total) ?? 0,
       }
     },
     onPage(result, page) {
@@ -94,24 +93,19 @@ export function createHouseList() {
   })
 
   async function loadGuess() {
-    const turn = guessTurn.next()
-    try {
-      const answer = await fetchInteresting(state.site_id)
-      if (guessTurn.isCurrent(turn) && pager.state.list?.length === 0) state.recommendList = records<HouseSummary>(answer)
-    } catch {
-      if (guessTurn.isCurrent(turn)) toast(SERVER_ERROR)
-    }
+    const outcome = await guarded(guessTurn, () => fetchInteresting(state.site_id))
+    if (outcome.status === 'done' && pager.state.list?.length === 0) state.recommendList = records<HouseSummary>(outcome.value)
   }
 
   async function loadFilter() {
-    try {
-      const answer = await fetchHouseFilter(state.site_id)
-      state.filterConfig = answer && typeof answer === 'object' ? answer : {}
-      const tabs = Array.isArray(state.filterConfig.tab) ? state.filterConfig.tab : []
-      state.tab = tabs[0]?.id ?? 0
-    } catch {
-      toast(SERVER_ERROR)
-    }
+    const outcome = await guarded(filterTurn, () => fetchHouseFilter(state.site_id))
+    if (outcome.status !== 'done') return
+    const answer = outcome.value
+    const config: FilterAnswer = answer && typeof answer === 'object' && !Array.isArray(answer) ? { ...answer } : {}
+    // Quick tabs with a hole or without an id are left out; the others still show.
+    config.tab = records<QuickTab>(config.tab).filter((t) => typeof t.id === 'number' || typeof t.id === 'string')
+    state.filterConfig = config
+    state.tab = config.tab[0]?.id ?? 0
   }
 
   function firstPage() {
@@ -122,7 +116,8 @@ export function createHouseList() {
   /** Once per life of the page: site, route conditions, then the first page and the filter options together. */
   async function load(query: PageQuery, panel: FilterPanelHandle | null | undefined) {
     state.tabindex = 1
-    state.site_id = validSite(query.site_id) ?? currentSiteId()
+    const { site } = await resolveSite(query, { fallback: 'site1' })
+    state.site_id = site?.id ?? 1
     state.siteName = read('siteName') ?? ''
     const layout = parseRouteConditions(query.layout, 'layout')
     const saleInfo = parseRouteConditions(query.sale_info, 'sale_info')
@@ -159,9 +154,9 @@ export function createHouseList() {
   }
 
   const houseList = computed(() => pager.state.list)
-  const showNextPage = computed(() => !pager.state.finished)
-  const isPageLoading = computed(() => pager.state.loading)
+  /** where the list stands: idle, loading, done or error */
+  const status = computed(() => pager.state.status)
   const chips = computed(() => chipsOf(state.filters))
 
-  return { state, houseList, showNextPage, isPageLoading, chips, load, chooseTab, applyFilters, reachBottom, scrolled }
+  return { state, houseList, status, chips, load, chooseTab, applyFilters, reachBottom, retry: () => pager.retry(), scrolled }
 }

@@ -2,12 +2,9 @@ import { reactive } from 'vue'
 import { fetchSites } from '@/common/api/site'
 import type { Site } from '@/common/api/types'
 import { SERVER_ERROR, toast } from '@/common/public'
-import { sitesOf } from '../site/site'
+import { matchSites, sitesOf } from '@/common/siteList'
 
-/** Sites, in list order, whose pinyin or name contains the text exactly (case counts). */
-export function matchSites(sites: readonly Site[], keyWord: string): Site[] {
-  return sites.filter((s) => String(s.pinyin ?? '').includes(keyWord) || String(s.name ?? '').includes(keyWord))
-}
+export { matchSites }
 
 export interface SiteSearchState {
   keyWord: string
