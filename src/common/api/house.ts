@@ -1,10 +1,10 @@
 import { get } from '../http'
-import { joinUrlParams, type QueryValue } from '../util'
+import type { QueryValue } from '../util'
 import type { AreaListAnswer, FilterAnswer, HouseListAnswer, HouseSummary } from './types'
 
 /** One page of the project list; `query` holds conditions, `page`, `tab`, `keyword` as the caller has them. */
 export function fetchHouseList(siteId: number, query: Record<string, QueryValue>): Promise<HouseListAnswer> {
-  return get<HouseListAnswer>(`/sites/${siteId}/house/list${joinUrlParams(query)}`)
+  return get<HouseListAnswer>(`/sites/${siteId}/house/list`, query)
 }
 
 export function fetchHouseFilter(siteId: number): Promise<FilterAnswer> {
@@ -18,7 +18,7 @@ export function fetchInteresting(siteId: number): Promise<HouseSummary[] | null>
 
 /** Search suggestions for a typed text. */
 export function fetchHouseSearch(siteId: number, keyword: string): Promise<HouseSummary[] | null> {
-  return get<HouseSummary[] | null>(`/sites/${siteId}/house/search${joinUrlParams({ keyword })}`)
+  return get<HouseSummary[] | null>(`/sites/${siteId}/house/search`, { keyword })
 }
 
 /** The site's most searched projects, hottest first. */
