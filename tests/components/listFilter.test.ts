@@ -103,7 +103,7 @@ describe('filter panel: location', () => {
     expect(lastPayload(w)).toEqual(['district_id:3', 'section_id:-1', 'order:0'])
   })
 
-  it('a failed area list toasts and keeps the column; the district stays chosen', async () => {
+  it('a failed area list toasts and leaves only "不限" in the column; the district stays chosen', async () => {
     fake.route('/sites/1/districts/3/areas', { body: [{ id: 12, name: '梅溪湖' }] })
     fake.route('/sites/1/districts/4/areas', { status: 500 })
     const { w, panel } = open()
@@ -112,8 +112,25 @@ describe('filter panel: location', () => {
     await tapText(w, '[data-test=filter-second-option]', '岳麓区')
     await tapText(w, '[data-test=filter-second-option]', '天心区')
     expect(fake.toasts.map((t) => t.title)).toEqual(['服务器开小差了，稍后再试！'])
-    expect(texts(w, '[data-test=filter-third-option]')).toEqual(['梅溪湖'])
+    // 岳麓区's areas must not be offered under 天心区
+    expect(texts(w, '[data-test=filter-third] .column__item')).toEqual(['不限'])
     expect(w.findAll('[data-test=filter-second-option]')[1].classes()).toContain('column__item--on')
+  })
+
+  it('while the next district\'s areas load, the column offers none of the previous district\'s', async () => {
+    const slowB = deferred<FakeResponse>()
+    fake.route('/sites/1/districts/3/areas', { body: [{ id: 12, name: '梅溪湖' }] })
+    fake.route('/sites/1/districts/4/areas', () => slowB.promise)
+    const { w, panel } = open()
+    panel.filterType('location')
+    await nextTick()
+    await tapText(w, '[data-test=filter-second-option]', '岳麓区')
+    expect(texts(w, '[data-test=filter-third-option]')).toEqual(['梅溪湖'])
+    await tapText(w, '[data-test=filter-second-option]', '天心区')
+    expect(texts(w, '[data-test=filter-third] .column__item')).toEqual(['不限'])
+    slowB.resolve({ body: [{ id: 40, name: '坡子街' }] })
+    await flush()
+    expect(texts(w, '[data-test=filter-third-option]')).toEqual(['坡子街'])
   })
 
   it('a district without areas and "不限" show only "不限", marked', async () => {
