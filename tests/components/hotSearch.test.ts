@@ -34,17 +34,17 @@ describe('Hot search', () => {
       `${IMG}hot5.png`,
       false,
     ])
-    expect(cards[1].find('.card__thumb').attributes('src')).toBe(`${IMG}pic.jpg`)
-    expect(cards[3].find('.card__detail').text()).toBe('建面：')
-    expect(cards[3].findAll('.card__tag').map((t) => t.text())).toEqual(['住宅', '地铁'])
-    expect(cards[3].find('.card__price').text()).toBe('4万/套')
+    expect(cards[1].find('.house__thumb').attributes('src')).toBe(`${IMG}pic.jpg`)
+    expect(cards[3].find('.house__detail').text()).toBe('建面：')
+    expect(cards[3].findAll('.house__tag').map((t) => t.text())).toEqual(['住宅', '地铁'])
+    expect(cards[3].find('.house__price').text()).toBe('4万/套')
     expect(fake.loading.shows).toEqual(['正在加载'])
     expect(fake.loading.visible).toBe(false)
 
-    await cards[0].find('.card__thumb').trigger('error')
-    expect(cards[0].find('.card__thumb').attributes('src')).toBe(`${IMG}pic.jpg`)
+    await cards[0].find('.house__thumb').trigger('error')
+    expect(cards[0].find('.house__thumb').attributes('src')).toBe(`${IMG}pic.jpg`)
 
-    await cards[2].trigger('tap')
+    await cards[2].find('.house__main').trigger('tap')
     const url = fake.nav.calls.at(-1)?.url ?? ''
     expect([pathOf(url), pageQueryOf(url)]).toEqual(['/pagesHouse/pages/detail/detail', { site_id: '4', house_id: '3' }])
   })
