@@ -1,5 +1,7 @@
 import { fetchIpLocation } from './api/site'
 import { text } from './api/fields'
+import { guarded } from './guarded'
+import type { Latest } from './latest'
 import { withLoading } from './loading'
 import { relaunch, ROUTES, switchTab } from './nav'
 import type { PageQuery } from './query'
@@ -29,7 +31,7 @@ export async function locateSite(): Promise<SiteRef | undefined> {
 }
 
 /** Where a page's site came from; `home` and `none` carry no site. */
-export type SiteSource = 'query' | 'stored' | 'located' | 'fallback' | 'home' | 'none'
+export type SiteSource = 'query' | 'stored' | 'located' | 'fallback' | 'home' | 'none' | 'gone'
 
 export interface SiteRule {
   /**
@@ -41,6 +43,11 @@ export interface SiteRule {
   locate?: boolean
   /** Indicator text while locating (none when absent). */
   locatingText?: string
+  /**
+   * The page's slot for the location request (from `useLatest()`): when the page is gone before
+   * the answer, its indicator goes at once and the result is `gone`, with no site.
+   */
+  slot?: Latest
   /** A located site is stored as the current one (`siteId` and `siteName`). Default true. */
   storeLocated?: boolean
   /**
@@ -85,7 +92,14 @@ export async function resolveSite(query: PageQuery, rule: SiteRule): Promise<Res
   const known = siteNow(query, rule.order)
   if (known) return known
   if (rule.locate) {
-    const located = rule.locatingText ? await withLoading(rule.locatingText, locateSite) : await locateSite()
+    let located: SiteRef | undefined
+    if (rule.slot) {
+      const outcome = await guarded(rule.slot, locateSite, { loading: rule.locatingText, toast: false })
+      if (outcome.status === 'stale') return { site: undefined, from: 'gone' }
+      located = outcome.status === 'done' ? outcome.value : undefined
+    } else {
+      located = rule.locatingText ? await withLoading(rule.locatingText, locateSite) : await locateSite()
+    }
     if (located) {
       if (rule.storeLocated !== false) writeSite(located.id, located.name)
       return { site: located, from: 'located' }

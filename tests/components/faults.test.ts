@@ -166,3 +166,48 @@ describe('first-page figures that are not counts', () => {
     expect(fake.toasts.map((t) => t.title)).toEqual(['为您搜索到1个楼盘'])
   })
 })
+
+describe('Home after it is gone (a city change relaunches it)', () => {
+  function serveHome(siteId: number, hold: Promise<FakeResponse>) {
+    const base = `/sites/${siteId}`
+    fake.route(`${base}/terminals/4/positions/4`, () => hold)
+    fake.route(`${base}/home/recommend-houses`, () => hold)
+    fake.route(`${base}/home/default-houses`, () => hold)
+    fake.route(`${base}/home/recommend_news`, () => hold)
+  }
+
+  it('sections that fail late neither toast nor keep the indicator', async () => {
+    const { default: Home } = await import('@/pages/index/index.vue')
+    let fail!: () => void
+    serveHome(3, new Promise<FakeResponse>((r) => (fail = () => r({ status: 500, body: {} }))))
+    fake.storage.set('siteId', 3)
+    resetHooks()
+    const w = mount(Home)
+    await callHook('onLoad', {})
+    await flush()
+    expect(fake.loading.visible).toBe(true)
+    w.unmount()
+    expect(fake.loading.visible).toBe(false)
+    fail()
+    await flush()
+    expect(fake.toasts).toEqual([])
+    expect(fake.loading.visible).toBe(false)
+  })
+
+  it('a location still on its way lets the indicator go and starts nothing', async () => {
+    const { default: Home } = await import('@/pages/index/index.vue')
+    let answer!: () => void
+    fake.route('/site/ip-location', () => new Promise<FakeResponse>((r) => (answer = () => r({ body: { data: { id: 5, name: '南京' } } }))))
+    resetHooks()
+    const w = mount(Home)
+    void callHook('onLoad', {})
+    await flush()
+    expect(fake.loading.shows).toEqual(['加载中'])
+    w.unmount()
+    expect(fake.loading.visible).toBe(false)
+    answer()
+    await flush()
+    expect(fake.requests.map((r) => r.path)).toEqual(['/site/ip-location'])
+    expect(fake.storage.has('siteId')).toBe(false)
+  })
+})

@@ -2,9 +2,9 @@ import { reactive } from 'vue'
 import { fetchHotSearch } from '@/common/api/house'
 import type { HouseSummary } from '@/common/api/types'
 import { img } from '@/common/config'
-import { holdLoading } from '@/common/loading'
+import { guarded } from '@/common/guarded'
+import { useLatest } from '@/common/latest'
 import type { PageQuery } from '@/common/query'
-import { SERVER_ERROR, toast } from '@/common/public'
 import { resolveSite } from '@/common/site'
 import { records } from '@/common/api/records'
 
@@ -25,21 +25,17 @@ export interface HotSearchState {
 export function createHotSearch() {
   const state = reactive<HotSearchState>({ siteId: undefined, hotSeachList: [], floorstatus: false })
 
+  const listTurn = useLatest()
+  const siteTurn = useLatest()
+
   async function loadList(siteId: number): Promise<void> {
-    const release = holdLoading('正在加载')
-    try {
-      const answer = await fetchHotSearch(siteId)
-      release()
-      state.hotSeachList = records<HouseSummary>(answer)
-    } catch {
-      release()
-      toast(SERVER_ERROR)
-    }
+    const outcome = await guarded(listTurn, () => fetchHotSearch(siteId), { loading: '正在加载' })
+    if (outcome.status === 'done') state.hotSeachList = records<HouseSummary>(outcome.value)
   }
 
   /** The query's site, else the stored one, else where the user is; without any the list stays empty. */
   async function load(query: PageQuery): Promise<void> {
-    const { site } = await resolveSite(query, { locate: true, fallback: 'none' })
+    const { site } = await resolveSite(query, { locate: true, slot: siteTurn, fallback: 'none' })
     if (!site) return
     state.siteId = site.id
     await loadList(site.id)

@@ -40,7 +40,7 @@ export function createHome() {
   })
   // One slot per section, owned by the page: when Home goes (a city change relaunches it) nothing
   // of the old Home is applied, toasted or keeps the indicator up.
-  const slots = { banners: useLatest(), recommend: useLatest(), houses: useLatest(), news: useLatest() }
+  const slots = { site: useLatest(), banners: useLatest(), recommend: useLatest(), houses: useLatest(), news: useLatest() }
 
   async function loadBanners(siteId: number) {
     const outcome = await guarded(slots.banners, () => fetchBanners(siteId))
@@ -83,7 +83,8 @@ export function createHome() {
    */
   async function load(): Promise<unknown> {
     // Home looks at the stored site only: stored, else the IP location, else site 1 "长沙".
-    const { site, from } = await resolveSite({}, { order: 'stored', locate: true, locatingText: '加载中', fallback: 'site1' })
+    const { site, from } = await resolveSite({}, { order: 'stored', locate: true, locatingText: '加载中', slot: slots.site, fallback: 'site1' })
+    if (from === 'gone') return
     const chosen = site ?? { id: 1, name: '长沙' }
     if (from === 'located') {
       write('currentIp', chosen.name)
