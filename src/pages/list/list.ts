@@ -17,6 +17,7 @@ import {
   type ChosenCondition,
   type MenuType,
 } from '@/components/houseFilter/filterRules'
+import { createFilterModel } from '@/components/houseFilter/filterModel'
 import { records } from '@/common/api/records'
 
 /** What one list is asked for: the applied conditions and the quick tab sent with them. */
@@ -35,15 +36,7 @@ export interface ListState {
   types: MenuType[]
   recommendList: HouseSummary[]
   floorstatus: boolean
-  selectBarTop: number
-  isCeiling: boolean
-  navBarHeight: number
   tabindex: number
-}
-
-/** What the page needs of the filter panel. */
-export interface FilterPanelHandle {
-  paramsLoad(list: ChosenCondition[]): void
 }
 
 
@@ -58,15 +51,14 @@ export function createHouseList() {
     types: [],
     recommendList: [],
     floorstatus: false,
-    selectBarTop: 0,
-    isCeiling: false,
-    navBarHeight: 0,
     tabindex: 1,
   })
 
   // The tab that goes out with the list: empty until the user taps one, so every page of a list is
   // asked for with the tab its first page had, even after the filter answer marks the first tab.
   let sentTab: number | string = ''
+  // The filter panel's menu and choices belong to the list; the panel is bound to them.
+  const filter = createFilterModel()
   const guessTurn = useLatest()
   const filterTurn = useLatest()
 
@@ -114,7 +106,7 @@ export function createHouseList() {
   }
 
   /** Once per life of the page: site, route conditions, then the first page and the filter options together. */
-  async function load(query: PageQuery, panel: FilterPanelHandle | null | undefined) {
+  async function load(query: PageQuery) {
     state.tabindex = 1
     const { site } = await resolveSite(query, { fallback: 'site1' })
     state.site_id = site?.id ?? 1
@@ -126,7 +118,7 @@ export function createHouseList() {
     if (saleInfo.length) types.push('more')
     state.types = types
     state.filters = [...layout, ...saleInfo]
-    if (state.filters.length) panel?.paramsLoad(state.filters)
+    if (state.filters.length) filter.paramsLoad(state.filters)
     await Promise.all([firstPage(), loadFilter()])
   }
 
@@ -143,14 +135,17 @@ export function createHouseList() {
     return firstPage()
   }
 
+  /** A chip removed: the panel's choice goes too, and the rest applies. */
+  function removeChip(entry: ChosenCondition) {
+    return applyFilters(filter.handleRemove(entry))
+  }
+
   function reachBottom() {
     return pager.next()
   }
 
   function scrolled(scrollTop: number) {
     state.floorstatus = scrollTop > 200
-    // The bar sticks as soon as it meets the bottom of the navigation bar.
-    state.isCeiling = state.selectBarTop > 0 && scrollTop + state.navBarHeight > state.selectBarTop
   }
 
   const houseList = computed(() => pager.state.list)
@@ -158,5 +153,19 @@ export function createHouseList() {
   const status = computed(() => pager.state.status)
   const chips = computed(() => chipsOf(state.filters))
 
-  return { state, houseList, status, chips, load, chooseTab, applyFilters, reachBottom, retry: () => pager.retry(), scrolled }
+  return {
+    state,
+    panel: filter.model,
+    openMenu: filter.filterType,
+    houseList,
+    status,
+    chips,
+    load,
+    chooseTab,
+    applyFilters,
+    removeChip,
+    reachBottom,
+    retry: () => pager.retry(),
+    scrolled,
+  }
 }
