@@ -211,3 +211,17 @@ describe('Home after it is gone (a city change relaunches it)', () => {
     expect(fake.storage.has('siteId')).toBe(false)
   })
 })
+
+describe('quick tabs with holes', () => {
+  it('a null entry or one without an id is left out; the other tabs show', async () => {
+    resetHooks()
+    fake.route('/sites/1/house/list', { body: { data: [house(1)], total: 1, per_page: 10 } })
+    fake.route('/sites/1/house/filter', { body: { tab: [null, { title: '无号' }, { id: 11, title: '热销', icon: 'icon1' }, 'x'] } })
+    const w = mount(List)
+    await callHook('onLoad', {})
+    await flush()
+    expect(w.findAll('[data-test=quick-tab]').map((t) => t.text())).toEqual(['热销'])
+    expect(w.find('.quick-tab--on').text()).toBe('热销')
+    expect(consoleErrors).toEqual([])
+  })
+})
