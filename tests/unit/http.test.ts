@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { fake } from '../setup'
 import { get, NotJsonError, post, request } from '@/common/http'
+import { fetchAreas, fetchHouseList } from '@/common/api/house'
+import { BadIdError } from '@/common/api/path'
 
 describe('http client', () => {
   it.each([
@@ -71,5 +73,11 @@ describe('http client', () => {
       ['tab', ''],
       ['page', '2'],
     ])
+  })
+
+  it.each([['kaifu'], ['0x10'], [2.5], [-1], ['3/../7']])('an id %j never reaches a backend path', async (id) => {
+    await expect(fetchAreas(1, id as never)).rejects.toBeInstanceOf(BadIdError)
+    await expect(fetchHouseList(id as never, {})).rejects.toBeInstanceOf(BadIdError)
+    expect(fake.requests).toEqual([])
   })
 })
