@@ -37,7 +37,7 @@ describe('The loading indicator belongs to what still matters', () => {
     await page.locator('[data-test=rec-tab-7]').click()
     await page.locator('[data-test=rec-card]').first().waitFor()
     await expect.poll(() => loadingShown(page)).toBe(false)
-    expect(warnings.filter((w) => /loading/i.test(w))).toEqual([])
+    expect(warnings).toEqual([])
     expect(session.errors).toEqual([])
   })
 
@@ -57,7 +57,7 @@ describe('The loading indicator belongs to what still matters', () => {
     await page.waitForTimeout(2800)
     expect(await page.getByText(ERR).count()).toBe(0)
     expect(await loadingShown(page)).toBe(false)
-    expect(warnings.filter((w) => /loading/i.test(w))).toEqual([])
+    expect(warnings).toEqual([])
     expect(session.errors).toEqual([])
   })
 })
@@ -70,6 +70,7 @@ describe('A second page that is not JSON', () => {
     await backend.fault({ path, match: 'page=2', broken: true, times: 1 })
     session = await app.open(route, STORED)
     const { page } = session
+    const warnings = watchWarnings(page)
     await cardsSettle(page, scope, 10)
     await scrollToBottom(page)
     await page.getByText(ERR).waitFor()
@@ -79,6 +80,7 @@ describe('A second page that is not JSON', () => {
     await page.locator('[data-test=list-retry]').click()
     await cardsSettle(page, scope, 20)
     expect(await page.locator('[data-test=list-retry]').count()).toBe(0)
+    expect(warnings).toEqual([])
     await app.shot(page, `not-json-page-2-${scope.includes('result-list') ? 'results' : 'list'}`)
     expect(session.errors).toEqual([])
   })
