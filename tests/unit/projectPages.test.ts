@@ -3,7 +3,7 @@ import { isBlank, joinNames, shown } from '@/common/display'
 import { basicRows, planningRows, propertyRows, salesRows, salesToggleShown, toggledCount } from '@/pagesHouse/pages/mervikMsg/info'
 import { groupIndexOf } from '@/pagesHouse/pages/huxing/groups'
 import { morePlansGoesBack, planFacts } from '@/pagesHouse/pages/huxingDetail/plan'
-import { groupTab, neighbour, newsGroups } from '@/pagesHouse/pages/dongtai/news'
+import { groupTab, neighbour, newsGroups } from '@/common/projectNews'
 import { textOfLength } from '../../server/seed/project'
 
 const values = (rows: { value: string }[]) => rows.map((r) => r.value)
