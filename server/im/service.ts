@@ -169,6 +169,11 @@ export class ImService {
     return this.data.accounts[userID]!
   }
 
+  /** The consultants that have been paired with a customer. */
+  brokers(): ImAccount[] {
+    return Object.values(this.data.accounts).filter((a) => a.role === 'broker')
+  }
+
   account(userID: string): ImAccount | undefined {
     return this.data.accounts[userID]
   }
