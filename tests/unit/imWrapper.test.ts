@@ -294,7 +294,7 @@ describe('events and operations', () => {
     const served = await fetch(url)
     expect(served.headers.get('content-type')).toBe('image/png')
 
-    // The consultant answers; the user's list counts it unread until the conversation is marked read.
+    // The consultant answers; the user's list counts what the consultant sent as unread until the conversation is marked read.
     const revoked = vi.fn()
     chat().onMsgRevoedListeners.registerListener(revoked)
     const reply = await brokerSays(me, '在的')
@@ -302,7 +302,8 @@ describe('events and operations', () => {
       const list = await new Promise<{ unreadCount: number; conversationID: string }[]>((r) => chat().getConversationList(r))
       return list.find((c) => c.conversationID === `C2C${BROKER}`)?.unreadCount
     }
-    await until(async () => (await unread()) === 1)
+    // The welcome and the reply.
+    await until(async () => (await unread()) === 2)
     await new Promise((resolve, reject) => chat().setMsgRead(`C2C${BROKER}`, resolve, reject))
     expect(await unread()).toBe(0)
 
