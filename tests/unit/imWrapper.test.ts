@@ -319,6 +319,21 @@ describe('events and operations', () => {
     expect(profiles.data[0].nick).toBeTruthy()
   })
 
+  it('tells the user when the consultant has read the user\'s messages', async () => {
+    const { me } = await ready()
+    const read = vi.fn()
+    chat().onPeerReadListeners.registerListener(read)
+    const sent = await new Promise<ImMessage>((resolve, reject) => chat().sendMsg(BROKER, '您好', (m) => resolve(m), reject))
+    expect(sent.isPeerRead).toBe(false)
+    const { appId, sig } = await backend.dev<{ appId: number; sig: string }>('POST', '/im/sign', { userID: BROKER })
+    const consultant = createLocalClient(appId, wsUrl())
+    await consultant.login({ userID: BROKER, userSig: sig })
+    await consultant.setMessageRead({ conversationID: `C2C${me}` })
+    await until(() => read.mock.calls.length > 0)
+    expect(read.mock.calls[0][0].data).toEqual([expect.objectContaining({ ID: sent.ID, isPeerRead: true })])
+    await consultant.logout()
+  })
+
   it('reports the network dropping and coming back, and keeps working after', async () => {
     const { me } = await ready()
     const states: string[] = []
