@@ -124,6 +124,7 @@ export function createUniFake() {
   const tabBar = { hidden: 0 }
   const scrolls: number[] = []
   const sockets: ReturnType<typeof socketTask>[] = []
+  const layout = { rects: new Map<string, { top: number; height: number } | null>(), scrollTop: 0 }
   /** what was drawn on each canvas id, in order, across every context made for it */
   const canvases = new Map<string, CanvasOp[]>()
 
@@ -219,14 +220,29 @@ export function createUniFake() {
       o.success?.({ statusBarHeight: 20, safeAreaInsets: { bottom: 34 }, windowWidth: 375, windowHeight: 812 }),
     getSystemInfoSync: () => ({ statusBarHeight: 20, safeAreaInsets: { bottom: 34 }, windowWidth: 375, windowHeight: 812 }),
     createSelectorQuery: () => {
+      // Boxes come from `layout.rects` by selector (null: not on the page), else a zero box.
+      const results: unknown[] = []
+      let selector = ''
       const q = {
         in: () => q,
-        select: () => q,
-        boundingClientRect: (cb?: (r: { top: number; height: number }) => void) => {
-          cb?.({ top: 0, height: 0 })
+        select: (sel: string) => {
+          selector = sel
           return q
         },
-        exec: () => undefined,
+        selectViewport: () => q,
+        boundingClientRect: (cb?: (r: { top: number; height: number } | null) => void) => {
+          const rect = layout.rects.has(selector) ? (layout.rects.get(selector) ?? null) : { top: 0, height: 0 }
+          results.push(rect)
+          cb?.(rect)
+          return q
+        },
+        scrollOffset: (cb?: (r: { scrollTop: number }) => void) => {
+          const offset = { scrollTop: layout.scrollTop }
+          results.push(offset)
+          cb?.(offset)
+          return q
+        },
+        exec: (cb?: (all: unknown[]) => void) => cb?.(results),
       }
       return q
     },
@@ -253,7 +269,7 @@ export function createUniFake() {
     })
   }
 
-  return { uni, storage, route, proxyTo, requests, toasts, nav, loading, tabBar, scrolls, sockets, canvases }
+  return { uni, storage, route, proxyTo, requests, toasts, nav, loading, tabBar, scrolls, sockets, canvases, layout }
 }
 
 export type UniFake = ReturnType<typeof createUniFake>

@@ -147,7 +147,7 @@ describe('IM login for a chat', () => {
     const record = await loginListIm({ site_id: 1, mobile: MOBILE })
     expect(paths()).toContain('/im-token')
     expect(record.id).not.toBe('c_someone')
-    expect((await readImLoginAuth())?.mobile).toBe(MOBILE)
+    await until(async () => (await readImLoginAuth())?.mobile === MOBILE)
   })
 
   it('is refused credentials of another number; an account smuggled into the parameters is overridden', async () => {
