@@ -5,6 +5,7 @@
  * same backend.
  */
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import WebSocket from 'ws'
 import type { ImMessage } from '@/common/api/types'
 import { fake, appGlobalData } from '../setup'
 import { flush } from '../fakes/uni'
@@ -16,6 +17,16 @@ import { readImLoginAuth, setSessionToken, writeImLoginAuth } from '@/common/ses
 import { MSG_TYPE, type ImClient } from '@/pagesConversation/im/types'
 
 const backend = useBackend()
+
+/** The browser's WebSocket, as the H5 client uses it, with every socket kept to be closed after a test. */
+const opened: WebSocket[] = []
+class TrackedSocket extends WebSocket {
+  constructor(url: string) {
+    super(url)
+    opened.push(this)
+  }
+}
+;(globalThis as unknown as { WebSocket: unknown }).WebSocket = TrackedSocket
 const MOBILE = '13812345678'
 /** The first consultant of project 1001 (小王, named 王明), read from the backend before the tests. */
 let BROKER_MOBILE = ''
@@ -104,7 +115,7 @@ beforeEach(async () => {
 afterEach(async () => {
   currentChat()?.dispose()
   appGlobalData().chat = null
-  for (const s of fake.sockets) s.ws.terminate()
+  for (const s of opened.splice(0)) s.terminate()
   setImClientFactory()
 })
 
@@ -280,10 +291,9 @@ describe('events and operations', () => {
     const custom = await new Promise<ImMessage>((resolve, reject) => chat().sendCustomMessage(BROKER, payload, (m) => resolve(m), reject))
     expect(custom).toMatchObject({ type: MSG_TYPE.custom, payload })
 
-    const { writeFile } = await import('node:fs/promises')
-    const { tmpdir } = await import('node:os')
-    const file = `${tmpdir()}/korvale-test-${Date.now()}.png`
-    await writeFile(file, Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8ffff3f0005fe02fea7d6a4b40000000049454e44ae426082', 'hex'))
+    // The picker's path of a picked picture (a blob: address in the browser; here its bytes as a data: address).
+    const png = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8ffff3f0005fe02fea7d6a4b40000000049454e44ae426082', 'hex')
+    const file = `data:image/png;base64,${png.toString('base64')}`
     const progress: number[] = []
     const image = await new Promise<ImMessage>((resolve, reject) =>
       chat().sendImg(BROKER, { tempFilePaths: [file] }, (m) => resolve(m), reject, (p) => progress.push(p)),
