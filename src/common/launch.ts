@@ -1,6 +1,7 @@
 import { installedVersionCode } from './device'
 import { write } from './storage'
 import { getNewVersion } from './update'
+import { sessionToken } from './authToken'
 
 export const NAVIGATE_HEIGHT = 45
 
@@ -9,6 +10,8 @@ export const NAVIGATE_HEIGHT = 45
  * check, which runs beside the first page and shows nothing unless an update is offered.
  */
 export function launch(): void {
+  // Opens the stored session token now, so the first gateway call does not wait for it.
+  void sessionToken()
   void installedVersionCode()
     .then((code) => getNewVersion(code))
     .catch(() => undefined)
