@@ -6,11 +6,12 @@
  */
 import { reactive } from 'vue'
 import { onPageScroll } from '@dcloudio/uni-app'
-import { fetchConsultants, positiveId } from './api/project'
+import { fetchConsultants } from './api/project'
 import { records } from './api/records'
 import type { Consultant, HouseDetail, HouseHotline } from './api/types'
 import { useLeadHost, type LeadHost } from './form'
 import { guarded } from './guarded'
+import { validId } from './ids'
 import { useLatest } from './latest'
 import { switchTab, ROUTES } from './nav'
 import type { PageQuery } from './query'
@@ -68,7 +69,7 @@ export function dialString(hotline: HouseHotline | null | undefined): string | u
 
 /** The route's `site_id` when it is a valid id, else the stored site. */
 export function siteOf(query: PageQuery): number | undefined {
-  return positiveId(query.site_id) ?? readSite()?.id
+  return validId(query.site_id) ?? readSite()?.id
 }
 
 export function useHousePage(options: HousePageOptions = {}) {
@@ -103,7 +104,7 @@ export function useHousePage(options: HousePageOptions = {}) {
       return false
     }
     state.siteId = site
-    state.houseId = positiveId(query.house_id)
+    state.houseId = validId(query.house_id)
     if (!options.ownRecord) {
       state.title = (options.keepTitle ? undefined : read('houseName')) ?? options.titleFallback ?? ''
       state.tel400 = read('tel400') ?? ''
