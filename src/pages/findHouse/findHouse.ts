@@ -8,8 +8,7 @@ import { isMobile } from '@/common/form'
 import { relaunch, ROUTES } from '@/common/nav'
 import { $public, toast } from '@/common/public'
 import type { PageQuery } from '@/common/query'
-import { FALLBACK_SITE, locateSite, siteFromQueryOrStore } from '@/common/site'
-import { writeSite } from '@/common/storage'
+import { resolveSite } from '@/common/site'
 
 /** A district or layout as the form shows it. */
 export interface Choice extends HelpFindEntry {
@@ -122,19 +121,10 @@ export function createFindHouse() {
   async function load(query: PageQuery): Promise<void> {
     state.postData.terminal_id = $public.terminal
     state.postData.mini_program_type = $public.minProgramType
-    let siteId = siteFromQueryOrStore(query)
-    if (siteId === undefined) {
-      const located = await locateSite()
-      if (!located) {
-        writeSite(FALLBACK_SITE.id, FALLBACK_SITE.name)
-        state.siteId = FALLBACK_SITE.id
-        return
-      }
-      writeSite(located.id, located.name)
-      siteId = located.id
-    }
-    state.siteId = siteId
-    await loadChoices(siteId)
+    const { site, from } = await resolveSite(query, { locate: true, fallback: 'site1', storeFallback: 'pair' })
+    if (!site) return
+    state.siteId = site.id
+    if (from !== 'fallback') await loadChoices(site.id)
   }
 
   function setBudget(which: 'min' | 'max', input: unknown): string {

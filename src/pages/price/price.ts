@@ -12,8 +12,7 @@ import { withLoading } from '@/common/loading'
 import { relaunch, ROUTES } from '@/common/nav'
 import { SERVER_ERROR, toast } from '@/common/public'
 import type { PageQuery } from '@/common/query'
-import { FALLBACK_SITE, locateSite, siteFromQueryOrStore } from '@/common/site'
-import { writeSite } from '@/common/storage'
+import { resolveSite } from '@/common/site'
 
 export interface AreaOption {
   id: number
@@ -138,12 +137,9 @@ export function createPrice() {
 
   /** The query's site, else the stored one, else where the user is, else site 1. */
   async function load(query: PageQuery): Promise<void> {
-    let siteId = siteFromQueryOrStore(query)
-    if (siteId === undefined) {
-      const located = await locateSite()
-      if (located) writeSite(located.id, located.name)
-      siteId = located?.id ?? FALLBACK_SITE.id
-    }
+    const { site } = await resolveSite(query, { locate: true, fallback: 'site1' })
+    if (!site) return
+    const siteId = site.id
     state.siteId = siteId
     lead.refreshPhone()
     await Promise.all([loadSummary(siteId), loadTrend(siteId), loadHouses(siteId), loadDistricts(siteId)])
