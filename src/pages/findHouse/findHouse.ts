@@ -134,31 +134,29 @@ export function createFindHouse() {
     return text
   }
 
+  /** What one choice row sends, and whether its "不限" entry is the marked one. */
+  function setChoice(kind: 'district' | 'layout', anyMarked: boolean, ids: string | null): void {
+    if (kind === 'district') {
+      state.areaActive = anyMarked
+      state.postData.area_id_str = ids
+    } else {
+      state.hxActive = anyMarked
+      state.postData.layout_str = ids
+    }
+  }
+
   function toggle(kind: 'district' | 'layout', id: number): void {
     const list = kind === 'district' ? state.district : state.layout
     const ticked = new Set(list.filter((c) => c.checked).map((c) => String(c.id)))
     if (ticked.has(String(id))) ticked.delete(String(id))
     else ticked.add(String(id))
-    const ids = applyTicks(list, ticked)
-    if (kind === 'district') {
-      state.areaActive = false
-      state.postData.area_id_str = ids
-    } else {
-      state.hxActive = false
-      state.postData.layout_str = ids
-    }
+    setChoice(kind, false, applyTicks(list, ticked))
   }
 
   function any(kind: 'district' | 'layout'): void {
     const list = kind === 'district' ? state.district : state.layout
     applyTicks(list, new Set())
-    if (kind === 'district') {
-      state.areaActive = true
-      state.postData.area_id_str = null
-    } else {
-      state.hxActive = true
-      state.postData.layout_str = null
-    }
+    setChoice(kind, true, null)
   }
 
   async function submit(): Promise<void> {
