@@ -13,7 +13,6 @@ import type {
   HouseInfoAnswer,
   LayoutDetailAnswer,
   LayoutsAnswer,
-  PriceTrendAnswer,
   SamePriceAnswer,
   TrendDetailAnswer,
   TrendingsAnswer,
@@ -71,14 +70,6 @@ export async function fetchConsultants(siteId: number, houseId: number): Promise
   const s = idSegment(siteId)
   const h = idSegment(houseId)
   return get<ConsultantsAnswer>('/house/im-seats-list', { house_id: h, site_id: s }, { requestType: REQUEST_TYPE.gateway })
-}
-
-/** The price trend of a district, narrowed to one project when `houseId` is given. */
-export async function fetchPriceTrend(siteId: number, districtId: number | string | undefined, houseId?: number): Promise<PriceTrendAnswer> {
-  const s = idSegment(siteId)
-  const query: Record<string, string | number> = { district_id: districtId ?? '' }
-  if (houseId !== undefined) query.house_id = idSegment(houseId)
-  return get<PriceTrendAnswer>(`/sites/${s}/house-price-trend`, query)
 }
 
 export async function fetchSamePrice(siteId: number, houseId: number): Promise<SamePriceAnswer> {
