@@ -35,8 +35,20 @@ export interface AppConfig {
   imHost: string
   mapSearchHost: string
   mapKey: string
+  /** root of the static map picture service (its path is /staticimage/v2) */
+  staticMapHost: string
   staticMapAk: string
   appProjectId: number
+  /** hosts besides the web host whose https pages the article view shows (e.g. "m.partner.cn") */
+  partnerHosts: readonly string[]
+}
+
+/** A comma-separated list of host names (optionally with a port), lower-cased; blanks dropped. */
+export function hostList(value: string | undefined): string[] {
+  return (value ?? '')
+    .split(',')
+    .map((h) => h.trim().toLowerCase())
+    .filter((h) => h !== '')
 }
 
 export const config: Readonly<AppConfig> = Object.freeze({
@@ -53,8 +65,10 @@ export const config: Readonly<AppConfig> = Object.freeze({
   imHost: root(env.VITE_IM_HOST, 'ws://127.0.0.1:3100/im'),
   mapSearchHost: root(env.VITE_MAP_SEARCH_HOST, DEV_HOST),
   mapKey: env.VITE_MAP_KEY ?? '',
+  staticMapHost: root(env.VITE_STATIC_MAP_HOST, DEV_HOST),
   staticMapAk: env.VITE_STATIC_MAP_AK ?? '',
   appProjectId: 5,
+  partnerHosts: Object.freeze(hostList(env.VITE_PARTNER_HOSTS)),
 })
 
 /** Address of a picture the app names, e.g. img('pic.jpg'). The base ends in "/", so the address has "//". */

@@ -52,3 +52,82 @@ export function installedVersionCode(): Promise<number | undefined> {
     if (!answered) resolve(undefined)
   })
 }
+
+/**
+ * Calls `tel` as it is: a comma in it (main number, comma, extension) is a dialling pause. On
+ * Android the call permission is asked first; refused, the app's permission settings open; a
+ * failed request does nothing. On H5 the number opens as a `tel:` link.
+ */
+export function placeCall(tel: string): void {
+  if (!tel) return
+  let handled = false
+  // #ifdef APP-PLUS
+  handled = true
+  if (plus.os.name === 'Android') {
+    plus.android.requestPermissions(
+      ['android.permission.CALL_PHONE'],
+      (result: { granted?: string[] }) => {
+        if (result.granted && result.granted.length > 0) uni.makePhoneCall({ phoneNumber: tel, fail() {} })
+        else openAppPermissionSettings()
+      },
+      () => {},
+    )
+  } else {
+    uni.makePhoneCall({ phoneNumber: tel, fail() {} })
+  }
+  // #endif
+  // #ifdef H5
+  handled = true
+  const link = document.createElement('a')
+  link.href = `tel:${encodeURI(tel)}`
+  link.click()
+  // #endif
+  if (!handled) uni.makePhoneCall({ phoneNumber: tel, fail() {} })
+}
+
+/** The phone's operating-system name as the device reports it ("android", "ios", …). */
+export function osName(): string {
+  try {
+    const info = uni.getSystemInfoSync() as { osName?: string; platform?: string }
+    return String(info.osName || info.platform || '')
+  } catch {
+    return ''
+  }
+}
+
+/**
+ * Opens a web address outside the app: the system browser in the App, a new browser tab on H5
+ * (without a handle back to the app, so the page cannot talk to it). The mini-program has no
+ * browser: the address is copied for the user to paste.
+ */
+export function openOutside(address: string): void {
+  // #ifdef APP-PLUS
+  plus.runtime.openURL(address)
+  // #endif
+  // #ifdef H5
+  window.open(address, '_blank', 'noopener,noreferrer')
+  // #endif
+  // #ifdef MP-WEIXIN
+  uni.setClipboardData({ data: address })
+  // #endif
+}
+
+/**
+ * The address the current page's web view shows now (it may have followed a link since it was
+ * opened); undefined where it cannot be read.
+ */
+export function webViewAddressNow(): string | undefined {
+  let address: string | undefined
+  // #ifdef APP-PLUS
+  try {
+    const pages = getCurrentPages()
+    // The page's native view and the web view inside it come from the App runtime.
+    const page = pages[pages.length - 1] as unknown as { $getAppWebview?: () => PlusWebviewWebviewObject }
+    const child = page?.$getAppWebview?.().children()[0]
+    address = child?.getURL()
+  } catch {
+    address = undefined
+  }
+  // #endif
+  return address
+}
