@@ -38,7 +38,7 @@ export const imGatewayRoutes: FastifyPluginAsync<RouteOptions> = async (app, { c
     const brokerMobile = typeof b.broker_mobile === 'string' ? b.broker_mobile : ''
     const consultant = findConsultant(world, brokerMobile, positiveInt(b.house_id))
     if (!consultant) throw new HttpError(404, '没有找到这位置业顾问')
-    const nick = consultant.nickname || consultant.name
+    const nick = consultant.displayName
     const avatar = consultant.avatar ? originOf(req) + consultant.avatar : ''
     im.ensureBroker(consultant.im_account, nick, avatar)
     im.welcome(consultant.im_account, customer.userID, consultant.welcome)
