@@ -22,9 +22,12 @@ import { imRoutes } from './im/routes'
 import { accountRoutes } from './routes/account'
 import { devRoutes } from './routes/dev'
 import { imGatewayRoutes } from './routes/im'
+import { gatewayProjectRoutes } from './routes/gateway-project'
 import { homeRoutes } from './routes/home'
 import { houseRoutes } from './routes/house'
 import { imageRoutes, isPicturePath } from './routes/images'
+import { priceRoutes } from './routes/price'
+import { projectRoutes } from './routes/project'
 import { siteRoutes } from './routes/site'
 import { buildWorld } from './seed'
 import { fileURLToPath } from 'node:url'
@@ -64,9 +67,9 @@ export interface DevServer {
 }
 
 /** App areas under /app/v1, one module each. */
-const APP_AREAS: FastifyPluginAsync<RouteOptions>[] = [siteRoutes, homeRoutes, houseRoutes]
+const APP_AREAS: FastifyPluginAsync<RouteOptions>[] = [siteRoutes, homeRoutes, houseRoutes, projectRoutes, priceRoutes]
 /** Gateway areas under /gateway/v1 (sign-ups, consultants, login, IM brokering) are added here as they are built. */
-const GATEWAY_AREAS: FastifyPluginAsync<RouteOptions>[] = [accountRoutes, imGatewayRoutes]
+const GATEWAY_AREAS: FastifyPluginAsync<RouteOptions>[] = [accountRoutes, imGatewayRoutes, gatewayProjectRoutes]
 
 /** The IM application id the local IM service answers to (DEV_IM_APP_ID). */
 export const DEFAULT_IM_APP_ID = 1400000001

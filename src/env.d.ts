@@ -10,6 +10,7 @@ interface ImportMetaEnv {
   readonly VITE_IM_HOST?: string
   readonly VITE_MAP_SEARCH_HOST?: string
   readonly VITE_MAP_KEY?: string
+  readonly VITE_STATIC_MAP_HOST?: string
   readonly VITE_STATIC_MAP_AK?: string
 }
 

@@ -4,6 +4,7 @@ import { config, type AppConfig } from './common/config'
 import { http, type Http } from './common/http'
 import { $public, type PublicUtil } from './common/public'
 import { eventBus, type EventBus } from './common/eventBus'
+import { $form, type FormUtil } from './common/form'
 
 export function createApp() {
   const app = createSSRApp(App)
@@ -11,6 +12,7 @@ export function createApp() {
   app.config.globalProperties.$http = http
   app.config.globalProperties.$public = $public
   app.config.globalProperties.$EventBus = eventBus
+  app.config.globalProperties.$form = $form
   return { app }
 }
 
@@ -20,5 +22,6 @@ declare module 'vue' {
     $http: Http
     $public: PublicUtil
     $EventBus: EventBus
+    $form: FormUtil
   }
 }

@@ -38,6 +38,35 @@ export interface RequestLogEntry {
   time: number
 }
 
+/** A sign-up the app posted to /sites/{siteId}/apply, as it arrived. */
+export interface ApplyRecord {
+  id: number
+  siteId: number
+  /** the body as sent */
+  body: Record<string, unknown>
+  /** whether it was kept (false: refused) */
+  accepted: boolean
+  /** the message answered */
+  message: string
+  /** milliseconds since 1970 */
+  time: number
+}
+
+/** How /apply answers: normally, or refusing every sign-up with a status and a message. */
+export interface ApplyRefusal {
+  status: number
+  message: string
+}
+
+export function parseApplyRefusal(value: unknown): ApplyRefusal | null {
+  if (value === null) return null
+  if (!isRecord(value)) throw new InputError('expected { status?, message? } or null')
+  const status = optional(value, 'status', isNonNegInt, 'a whole number') ?? 400
+  if (status < 400 || status > 599) throw new InputError('status must be between 400 and 599')
+  const message = optional(value, 'message', isString, 'a text') ?? '报名失败，请稍后再试'
+  return { status, message }
+}
+
 export interface DevSettings {
   /** page size of /house/list when the request names none */
   perPage: number
@@ -153,7 +182,10 @@ export class DevState {
   ipLocation: IpLocationMode = DEFAULT_IP_LOCATION
   settings: DevSettings
   requests: RequestLogEntry[] = []
+  applies: ApplyRecord[] = []
+  applyRefusal: ApplyRefusal | null = null
   private nextId = 1
+  private nextApplyId = 1
 
   /** `settings` are the ones the server started with; a reset returns to them. */
   constructor(private readonly startSettings: DevSettings = DEFAULT_SETTINGS) {
@@ -188,9 +220,17 @@ export class DevState {
     this.requests.push({ method, url, time: Date.now() })
   }
 
+  keepApply(siteId: number, body: Record<string, unknown>, accepted: boolean, message: string): ApplyRecord {
+    const record: ApplyRecord = { id: this.nextApplyId++, siteId, body, accepted, message, time: Date.now() }
+    this.applies.push(record)
+    return record
+  }
+
   reset(): void {
     this.faults = []
     this.requests = []
+    this.applies = []
+    this.applyRefusal = null
     this.ipLocation = DEFAULT_IP_LOCATION
     this.settings = { ...this.startSettings }
   }

@@ -102,6 +102,65 @@ export function newsPicture(title: string, hue: number, width = 240, height = 18
   )
 }
 
+export function avatarPicture(name: string, hue: number, size = 120): string {
+  return svg(size, size, `<rect width="${size}" height="${size}" fill="hsl(${hue},50%,62%)"/>` + text(size / 2, size / 2, size * 0.42, '#FFFFFF', [...name][0] ?? '顾', 'font-weight="bold"'))
+}
+
+/** A floor plan: rooms as outlined boxes and its name. */
+export function planPicture(title: string, rooms: number, width = 360, height = 270): string {
+  const n = Math.max(1, Math.min(5, rooms))
+  let boxes = ''
+  for (let i = 0; i < n + 2; i++) {
+    const col = i % 3
+    const row = Math.floor(i / 3)
+    boxes += `<rect x="${40 + col * 94}" y="${30 + row * 86}" width="90" height="82" fill="${i < n ? '#FFF6E8' : '#EEF4FF'}" stroke="#555" stroke-width="3"/>`
+  }
+  return svg(width, height, `<rect width="${width}" height="${height}" fill="#FFFFFF"/>` + boxes + text(width / 2, height - 30, 22, '#333333', cut(title, 14)))
+}
+
+/** A site plan: lawns, paths and building blocks seen from above. */
+export function sitePlanPicture(title: string, hue: number, width = 750, height = 500): string {
+  let blocks = ''
+  for (let i = 0; i < 8; i++) {
+    blocks += `<rect x="${60 + (i % 4) * 170}" y="${70 + Math.floor(i / 4) * 200}" width="110" height="70" rx="6" fill="#F4F1EA" stroke="#B9B2A3" stroke-width="3"/>`
+  }
+  return svg(
+    width,
+    height,
+    `<rect width="${width}" height="${height}" fill="hsl(${hue},40%,72%)"/>` +
+      `<path d="M0 ${height / 2}H${width}M${width / 2} 0V${height}" stroke="#E8E2D4" stroke-width="26"/>` +
+      blocks +
+      text(width - 70, height - 30, 26, '#FFFFFF', cut(title, 6), 'font-weight="bold"'),
+  )
+}
+
+/** The static map picture: streets and a marker in the middle. */
+export function staticMapPicture(width = 750, height = 360): string {
+  let streets = ''
+  for (let i = 1; i < 6; i++) streets += `<path d="M0 ${i * 60}H${width}" stroke="#FFFFFF" stroke-width="${i % 2 ? 10 : 4}"/>`
+  for (let i = 1; i < 8; i++) streets += `<path d="M${i * 100} 0V${height}" stroke="#FFFFFF" stroke-width="${i % 3 ? 4 : 12}"/>`
+  return svg(
+    width,
+    height,
+    `<rect width="${width}" height="${height}" fill="#E9EEF2"/>` +
+      `<rect x="420" y="190" width="180" height="110" fill="#CFE8C6"/>` +
+      streets +
+      `<path d="M${width / 2} ${height / 2 + 30}l-18-30a20 20 0 1 1 36 0z" fill="${BRAND_RED}"/><circle cx="${width / 2}" cy="${height / 2 - 8}" r="7" fill="#FFFFFF"/>`,
+  )
+}
+
+function formPicture(title: string, hue: number): string {
+  return svg(
+    320,
+    200,
+    gradient('fp', `hsl(${hue},80%,62%)`, `hsl(${(hue + 30) % 360},85%,72%)`) +
+      `<rect width="320" height="200" rx="16" fill="url(#fp)"/>` +
+      `<rect x="110" y="40" width="100" height="76" rx="10" fill="rgba(255,255,255,0.9)"/>` +
+      text(160, 78, 36, `hsl(${hue},70%,45%)`, [...title][0] ?? '惠', 'font-weight="bold"') +
+      text(160, 156, 26, '#FFFFFF', cut(title, 10), 'font-weight="bold"'),
+  )
+}
+
 export function drawPicture(drawing: PictureDrawing): string {
   switch (drawing.kind) {
     case 'building':
@@ -110,6 +169,12 @@ export function drawPicture(drawing: PictureDrawing): string {
       return bannerPicture(drawing.title, drawing.subtitle, drawing.hue)
     case 'news':
       return newsPicture(drawing.title, drawing.hue)
+    case 'avatar':
+      return avatarPicture(drawing.title, drawing.hue)
+    case 'plan':
+      return planPicture(drawing.title, drawing.rooms)
+    case 'siteplan':
+      return sitePlanPicture(drawing.title, drawing.hue)
   }
 }
 
@@ -199,6 +264,21 @@ export const MINI_PROGRAM_PICTURES: Readonly<Record<string, () => string>> = {
         `<circle cx="210" cy="70" r="22" fill="none" stroke="#D6D6D6" stroke-width="4"/><path d="M226 86l14 14" stroke="#D6D6D6" stroke-width="5" stroke-linecap="round"/>`,
     ),
   'list-back.jpg': () => headerBack(750, 300),
+  'form/jggx.png': () => formPicture('价格提醒', 350),
+  'form/kptx.png': () => formPicture('开盘提醒', 20),
+  'form/sqrq.png': () => formPicture('入群交流', 200),
+  'form/hxbj.png': () => formPicture('户型房源', 220),
+  'form/dydt.png': () => formPicture('楼盘动态', 10),
+  'form/txfw.png': () => formPicture('顾问解答', 180),
+  'form/zcjs.png': () => formPicture('专车看房', 30),
+  'form/fjfx.png': () => formPicture('房价分析', 260),
+  'award1.png': () => formPicture('恭喜获得优惠', 0),
+  'discount-back.png': () =>
+    svg(600, 700, gradient('db', '#FF5A5F', '#FF9A5A') + `<rect width="600" height="700" fill="url(#db)"/>` + text(300, 90, 44, '#FFF4C2', '领取购房红包', 'font-weight="bold"')),
+  'detail-icon-2.png': () => svg(690, 150, gradient('hl', '#FFF1F0', '#FFE3E0', false) + `<rect width="690" height="150" rx="14" fill="url(#hl)"/>`),
+  'detail-icon-3.png': () => roundIcon(72, '#FF7A45', '惠'),
+  'IM.png': () => avatarPicture('顾', 210),
+  'IMICON.png': () => roundIcon(72, '#3D7BFF', '聊'),
   'listicon0.png': () => roundIcon(64, '#FF6B6B', '全'),
   'listicon1.png': () => roundIcon(64, '#FFA940', '惠'),
   'listicon2.png': () => roundIcon(64, '#4D9DFF', '新'),
@@ -242,4 +322,7 @@ export const OTHER_PICTURES: Readonly<Record<string, () => string>> = {
   '/korvale/m/images/loushiBg.png': () =>
     svg(400, 100, spriteCell(0, '#FF6B6B', '全') + spriteCell(100, '#FFA940', '惠') + spriteCell(200, '#4D9DFF', '新') + spriteCell(300, '#9254DE', '铁')),
   '/public/miniProgram/images/menu-back.png': () => lineIcon('#333333', ICON_PATHS.back),
+  '/korvale/m/images/news/detail-icon-1.png': () =>
+    svg(690, 260, gradient('of', '#FF4D5E', '#FF8A4C', false) + `<rect width="690" height="260" rx="16" fill="url(#of)"/>` + skyline(690, 260, 350, 10, 0.2)),
+  '/korvale/m/images/form/form_41308.png': () => svg(690, 220, gradient('gr', '#E8F1FF', '#F5F9FF', false) + `<rect width="690" height="220" rx="16" fill="url(#gr)"/>`),
 }

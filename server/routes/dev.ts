@@ -4,7 +4,7 @@
  */
 import type { FastifyPluginAsync } from 'fastify'
 import { HttpError, type RouteOptions } from '../context'
-import { InputError, parseFaultRule, parseIpLocation } from '../dev/state'
+import { InputError, parseApplyRefusal, parseFaultRule, parseIpLocation } from '../dev/state'
 
 function field(body: unknown, key: string): unknown {
   return typeof body === 'object' && body !== null ? (body as Record<string, unknown>)[key] : undefined
@@ -55,6 +55,21 @@ export const devRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) 
   app.get('/requests', async () => state.requests)
   app.delete('/requests', async () => {
     state.requests = []
+    return { ok: true }
+  })
+
+  app.get('/applies', async () => state.applies)
+  app.delete('/applies', async () => {
+    state.applies = []
+    return { ok: true }
+  })
+  app.get('/apply-refusal', async () => state.applyRefusal)
+  app.post<{ Body: unknown }>('/apply-refusal', async (req) => {
+    state.applyRefusal = validated(() => parseApplyRefusal(req.body ?? null))
+    return state.applyRefusal
+  })
+  app.delete('/apply-refusal', async () => {
+    state.applyRefusal = null
     return { ok: true }
   })
 

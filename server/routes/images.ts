@@ -5,13 +5,13 @@
  */
 import type { FastifyPluginAsync, FastifyReply } from 'fastify'
 import { notFound, type RouteOptions } from '../context'
-import { MINI_PROGRAM_PICTURES, OTHER_PICTURES, drawPicture } from '../pictures/svg'
+import { MINI_PROGRAM_PICTURES, OTHER_PICTURES, drawPicture, staticMapPicture } from '../pictures/svg'
 
 export const MINI_PROGRAM_PREFIX = '/korvale/image/miniProgram/'
 
 /** Paths that hold pictures; requests for them stay out of the request log. */
 export function isPicturePath(url: string): boolean {
-  return url.startsWith('/korvale/') || url.startsWith('/public/')
+  return url.startsWith('/korvale/') || url.startsWith('/public/') || url.startsWith('/staticimage/')
 }
 
 function sendSvg(reply: FastifyReply, body: string): FastifyReply {
@@ -37,6 +37,12 @@ export const imageRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }
       return sendSvg(reply, drawPicture(drawing))
     })
   }
+
+  // The static map service: a picture of the streets around `markers`; without a key it refuses, as the real one does.
+  app.get<{ Querystring: { ak?: string; markers?: string } }>('/staticimage/v2', async (req, reply) => {
+    if (!req.query.ak) return reply.code(401).send({ message: 'ak 缺失' })
+    return sendSvg(reply, staticMapPicture())
+  })
 
   for (const [path, draw] of Object.entries(OTHER_PICTURES)) {
     app.get(path, async (_req, reply) => sendSvg(reply, draw()))

@@ -22,14 +22,18 @@
  * - Hot search of site 1, hottest first: 1008, 1004, 1007, 1005, 1003, then the rest.
  * - Site 9 "合肥" answers an empty banner list; the others three slides (two open an article,
  *   the third has no link).
+ * - Prices: see prices.ts.
  * - Quick tabs: odd sites 0 全部, 1 优惠, 2 近期开盘, 4 地铁沿线; even sites 11 全部, 12 优惠,
  *   13 近期开盘, 14 在售.
+ * - Project pages (record, news, floor plans, consultants, …): see `seed/project.ts`.
  */
 import { pinyin } from 'pinyin-pro'
 import { ORDERS, quickTabsFor } from './catalog'
 import { addDays } from './dates'
 import { buildHouse, type HouseQuirks } from './houses'
+import { buildProject, type ProjectRecord } from './project'
 import type { BannerSlide, District, House, NewsArticle, PictureDrawing, SiteWorld, SubwayLine, World } from './model'
+import { buildPrices } from './prices'
 import { Random } from './random'
 import { CITIES, LINE_NAMES, SECTION_NAMES, STATION_NAMES, type CityPlan } from './words'
 
@@ -201,6 +205,7 @@ function buildSite(plan: CityPlan, root: Random, today: string, pictures: Map<st
     recommended: { 1: popular, 7: mustSee },
     hotSearch: hotIds.slice(0, 10),
     interesting,
+    prices: buildPrices(plan.id, plan.basePrice, districts, today, rng.fork('prices')),
   }
 }
 
@@ -212,12 +217,17 @@ export function buildWorld(): World {
   const siteById = new Map(sites.map((s) => [s.id, s]))
   const houseById = new Map<number, House>()
   const subwayById = new Map<number, SubwayLine>()
+  const projectById = new Map<number, ProjectRecord>()
   for (const site of sites) {
     for (const house of site.houses) {
       if (houseById.has(house.id)) throw new Error(`duplicate house id ${house.id}`)
       houseById.set(house.id, house)
     }
     for (const line of site.subways) subwayById.set(line.id, line)
+    const projectRng = root.fork(`projects-${site.id}`)
+    for (const house of site.houses) {
+      projectById.set(house.id, buildProject(house, site, SEED_TODAY, projectRng.fork(`project-${house.id}`), pictures))
+    }
     const pinyins = new Set(site.districts.map((d) => d.pinyin))
     if (pinyins.size !== site.districts.length) throw new Error(`duplicate district pinyin in site ${site.id}`)
   }
@@ -228,6 +238,7 @@ export function buildWorld(): World {
     site: (id) => siteById.get(id),
     house: (id) => houseById.get(id),
     subway: (id) => subwayById.get(id),
+    project: (id) => projectById.get(id),
     pictures,
   }
 }

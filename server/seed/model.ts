@@ -4,6 +4,8 @@
  * Later areas (project detail, news feed, login, IM) add their own records here.
  */
 import type { HouseSummary, QuickTab } from '../../src/common/api/types'
+import type { SitePrices } from './prices'
+import type { ProjectRecord } from './project'
 
 /** What a quick tab or search-results tab restricts the list to. */
 export type TabRule = 'all' | 'offers' | 'recent' | 'onSale' | 'subway'
@@ -111,6 +113,8 @@ export interface SiteWorld {
   hotSearch: number[]
   /** house ids offered when a list comes back empty */
   interesting: number[]
+  /** monthly average prices of the site and its districts */
+  prices: SitePrices
 }
 
 /** A picture this server draws, by what it shows. */
@@ -118,6 +122,9 @@ export type PictureDrawing =
   | { kind: 'building'; title: string; hue: number; floors: number }
   | { kind: 'banner'; title: string; subtitle: string; hue: number }
   | { kind: 'news'; title: string; hue: number }
+  | { kind: 'avatar'; title: string; hue: number }
+  | { kind: 'plan'; title: string; rooms: number }
+  | { kind: 'siteplan'; title: string; hue: number }
 
 export interface World {
   /** the day the data is written for (YYYY-MM-DD): "recently opened" and news dates count from it */
@@ -126,6 +133,8 @@ export interface World {
   site(id: number): SiteWorld | undefined
   house(id: number): House | undefined
   subway(id: number): SubwayLine | undefined
+  /** the project pages' data of a house (every house has one) */
+  project(houseId: number): ProjectRecord | undefined
   /** the pictures of projects, banners and news, by path */
   pictures: Map<string, PictureDrawing>
 }

@@ -35,6 +35,8 @@ export interface AppConfig {
   imHost: string
   mapSearchHost: string
   mapKey: string
+  /** root of the static map picture service (its path is /staticimage/v2) */
+  staticMapHost: string
   staticMapAk: string
   appProjectId: number
 }
@@ -53,6 +55,7 @@ export const config: Readonly<AppConfig> = Object.freeze({
   imHost: root(env.VITE_IM_HOST, 'ws://127.0.0.1:3100/im'),
   mapSearchHost: root(env.VITE_MAP_SEARCH_HOST, DEV_HOST),
   mapKey: env.VITE_MAP_KEY ?? '',
+  staticMapHost: root(env.VITE_STATIC_MAP_HOST, DEV_HOST),
   staticMapAk: env.VITE_STATIC_MAP_AK ?? '',
   appProjectId: 5,
 })

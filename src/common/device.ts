@@ -52,3 +52,35 @@ export function installedVersionCode(): Promise<number | undefined> {
     if (!answered) resolve(undefined)
   })
 }
+
+/**
+ * Calls `tel` as it is: a comma in it (main number, comma, extension) is a dialling pause. On
+ * Android the call permission is asked first; refused, the app's permission settings open; a
+ * failed request does nothing. On H5 the number opens as a `tel:` link.
+ */
+export function placeCall(tel: string): void {
+  if (!tel) return
+  let handled = false
+  // #ifdef APP-PLUS
+  handled = true
+  if (plus.os.name === 'Android') {
+    plus.android.requestPermissions(
+      ['android.permission.CALL_PHONE'],
+      (result: { granted?: string[] }) => {
+        if (result.granted && result.granted.length > 0) uni.makePhoneCall({ phoneNumber: tel, fail() {} })
+        else openAppPermissionSettings()
+      },
+      () => {},
+    )
+  } else {
+    uni.makePhoneCall({ phoneNumber: tel, fail() {} })
+  }
+  // #endif
+  // #ifdef H5
+  handled = true
+  const link = document.createElement('a')
+  link.href = `tel:${encodeURI(tel)}`
+  link.click()
+  // #endif
+  if (!handled) uni.makePhoneCall({ phoneNumber: tel, fail() {} })
+}

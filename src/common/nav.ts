@@ -15,7 +15,20 @@ export const ROUTES = {
   price: '/pages/price/price',
   set: '/pages/set/set',
   zixunDetail: '/pages/zixunDetail/zixunDetail',
+  login: '/pages/login/login',
   detail: '/pagesHouse/pages/detail/detail',
+  photo: '/pagesHouse/pages/photo/photo',
+  mervikMsg: '/pagesHouse/pages/mervikMsg/mervikMsg',
+  zuoxi: '/pagesHouse/pages/zuoxi/zuoxi',
+  huxing: '/pagesHouse/pages/huxing/huxing',
+  huxingDetail: '/pagesHouse/pages/huxingDetail/huxingDetail',
+  dongtai: '/pagesHouse/pages/dongtai/dongtai',
+  dongtaiDetail: '/pagesHouse/pages/dongtaiDetail/dongtaiDetail',
+  loudong: '/pagesHouse/pages/loudong/loudong',
+  housePrice: '/pagesHouse/pages/housePrice/housePrice',
+  wenda: '/pagesHouse/pages/wenda/wenda',
+  ditu: '/pagesHouse/pages/ditu/ditu',
+  chat: '/pagesConversation/pages/chat',
 } as const
 
 export type TabRoute = typeof ROUTES.index | typeof ROUTES.list | typeof ROUTES.zixun | typeof ROUTES.imChatList
@@ -38,6 +51,11 @@ const url = routeUrl
 /** Pushes a page. A page that is not part of this build yet is simply not opened. */
 export function push(path: string, query?: Record<string, QueryValue>): void {
   uni.navigateTo({ url: url(path, query), fail() {} })
+}
+
+/** Replaces the current page. */
+export function redirect(path: string, query?: Record<string, QueryValue>): void {
+  uni.redirectTo({ url: url(path, query), fail() {} })
 }
 
 export function switchTab(path: TabRoute): void {

@@ -37,6 +37,8 @@ export function buildH5(api: string, outDir: string): Promise<void> {
         VITE_IM_PROVIDER: 'local',
         VITE_IM_HOST: api.replace(/^http/, 'ws') + '/im',
         VITE_MAP_SEARCH_HOST: api,
+        VITE_STATIC_MAP_HOST: api,
+        VITE_STATIC_MAP_AK: process.env.VITE_STATIC_MAP_AK || 'development-static-map-ak',
       },
       stdio: ['ignore', 'pipe', 'pipe'],
     })

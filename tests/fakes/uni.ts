@@ -80,6 +80,39 @@ function uploadFile(o: {
   return { onProgressUpdate: (cb: (p: { progress: number }) => void) => void progress.push(cb) }
 }
 
+/** One drawing call on a canvas context: a method called, or a property set (`op` "set:<name>"). */
+export interface CanvasOp {
+  op: string
+  args: unknown[]
+}
+
+/**
+ * A canvas context that records what is drawn on it instead of drawing. Text is measured as 7 px a
+ * character, so layouts that depend on text width come out the same in every run.
+ */
+function recordingContext(ops: CanvasOp[]): object {
+  const target: Record<string, unknown> = {
+    measureText: (text: string) => ({ width: String(text).length * 7 }),
+    createLinearGradient: () => ({ addColorStop: () => undefined }),
+    createCircularGradient: () => ({ addColorStop: () => undefined }),
+    createRadialGradient: () => ({ addColorStop: () => undefined }),
+  }
+  return new Proxy(target, {
+    get(t, key) {
+      if (typeof key !== 'string') return undefined
+      const own = t[key]
+      return (...args: unknown[]) => {
+        ops.push({ op: key, args })
+        return typeof own === 'function' ? (own as (...a: unknown[]) => unknown)(...args) : undefined
+      }
+    },
+    set(_t, key, value) {
+      ops.push({ op: `set:${String(key)}`, args: [value] })
+      return true
+    },
+  })
+}
+
 export function createUniFake() {
   const storage = new Map<string, unknown>()
   const routes: { method?: string; match: string | RegExp; handler: Handler }[] = []
@@ -90,6 +123,8 @@ export function createUniFake() {
   const tabBar = { hidden: 0 }
   const scrolls: number[] = []
   const sockets: ReturnType<typeof socketTask>[] = []
+  /** what was drawn on each canvas id, in order, across every context made for it */
+  const canvases = new Map<string, CanvasOp[]>()
 
   function route(match: string | RegExp, handler: Handler | FakeResponse, method?: string) {
     const h: Handler = typeof handler === 'function' ? handler : () => handler
@@ -172,6 +207,13 @@ export function createUniFake() {
     uploadFile,
     hideTabBar: () => void (tabBar.hidden += 1),
     pageScrollTo: (o: { scrollTop: number }) => void scrolls.push(o.scrollTop),
+    /** the screen is 375 px wide */
+    upx2px: (n: number) => (n * 375) / 750,
+    createCanvasContext: (canvasId: string) => {
+      const ops = canvases.get(canvasId) ?? []
+      canvases.set(canvasId, ops)
+      return recordingContext(ops)
+    },
     getSystemInfo: (o: { success?: (i: object) => void; fail?: (e: unknown) => void }) =>
       o.success?.({ statusBarHeight: 20, safeAreaInsets: { bottom: 34 }, windowWidth: 375, windowHeight: 812 }),
     getSystemInfoSync: () => ({ statusBarHeight: 20, safeAreaInsets: { bottom: 34 }, windowWidth: 375, windowHeight: 812 }),
@@ -210,7 +252,7 @@ export function createUniFake() {
     })
   }
 
-  return { uni, storage, route, proxyTo, requests, toasts, nav, loading, tabBar, scrolls, sockets }
+  return { uni, storage, route, proxyTo, requests, toasts, nav, loading, tabBar, scrolls, sockets, canvases }
 }
 
 export type UniFake = ReturnType<typeof createUniFake>

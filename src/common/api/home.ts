@@ -6,8 +6,8 @@ export function fetchBanners(siteId: number): Promise<BannerAnswer> {
 }
 
 /** Recommended projects of one recommendation tab (position 1 "热门楼盘", 7 "必看好房"). */
-export function fetchRecommendHouses(siteId: number, positionId: number): Promise<HouseDataAnswer> {
-  return get<HouseDataAnswer>(`/sites/${siteId}/home/recommend-houses?position_id=${positionId}&limit=6`)
+export function fetchRecommendHouses(siteId: number, positionId: number, limit = 6): Promise<HouseDataAnswer> {
+  return get<HouseDataAnswer>(`/sites/${siteId}/home/recommend-houses`, { position_id: positionId, limit })
 }
 
 export function fetchDefaultHouses(siteId: number): Promise<HouseDataAnswer> {

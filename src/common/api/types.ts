@@ -241,3 +241,223 @@ export interface ImConversationRecord {
   userProfile: ImUserProfile
   lastMessage: ImLastMessage
 }
+/** One line of a price trend: its legend text and one value per category. */
+export interface PriceSeries {
+  name: string
+  data: (number | null)[]
+}
+
+/** A price trend as the chart draws it: the horizontal axis labels, left to right, and the lines. */
+export interface PriceChart {
+  categories?: string[] | null
+  series?: PriceSeries[] | null
+}
+
+/** GET /sites/{siteId}/house-price-trend?district_id=…[&house_id=…] */
+export interface PriceTrendAnswer {
+  chart?: PriceChart | null
+}
+
+/** The average of a whole site or of one district. */
+export interface AveragePrice {
+  name?: string | null
+  /** empty or 0: no figure */
+  info_price?: number | string | null
+  price_unit?: string | null
+  /** 1 when the change against the previous month is known */
+  is_scale?: number | null
+  /** signed percent change against the previous month */
+  scale?: number | string | null
+}
+
+/** One district's row of the price table. */
+export interface AreaPriceRow {
+  id: number
+  name: string
+  info_price?: number | string | null
+  price_unit?: string | null
+  scale?: number | string | null
+}
+
+/** GET /sites/{siteId}/house-price?district_id=… */
+export interface HousePriceAnswer {
+  average_price?: AveragePrice | null
+  /** display text of the month the average belongs to */
+  month?: string | null
+  house_count?: number | null
+  area_list?: AreaPriceRow[] | null
+}
+
+// ---------------------------------------------------------------------------------------------
+// Project pages
+
+export interface HouseHotline {
+  /** the main number, a 400 service number */
+  hotline_number?: string | null
+  /** the extension */
+  telephone_number?: string | null
+}
+
+/** The `house` object of the project record. */
+export interface HouseDetail {
+  id: number
+  site_id: number
+  name: string
+  thumb?: string | null
+  sale_info?: number | null
+  sale_info_str?: string | null
+  type_str?: string | null
+  features?: NamedEntry[] | null
+  show_price_text?: string | null
+  show_price_unit?: string | null
+  price_validity?: string | null
+  opening_date?: string | null
+  area_range_info?: string | null
+  district_name?: string | null
+  address?: string | null
+  /** comma-separated area ids; the first is the project's district */
+  area_ids_str?: string | null
+  map_lat?: number | null
+  map_lng?: number | null
+  hotline?: HouseHotline | null
+}
+
+/** One discount of a project; the taker count shown is `real_num + preset_number`. */
+export interface Discount {
+  id: number
+  title: string
+  description?: string | null
+  real_num?: number | null
+  preset_number?: number | null
+}
+
+export interface BuildingMarker {
+  building_name: string
+  /** 1 在售, 2 待售, 3 售完, 4 尾盘 */
+  sale_info?: number | null
+  /** position on the picture as fractions 0..1 of its width and height, from the top-left corner */
+  ratio_x: number
+  ratio_y: number
+  building_id?: number | null
+  sale_info_name?: string | null
+}
+
+export interface SandTable {
+  id: number
+  name: string
+  full_thumb?: string | null
+  buildings?: BuildingMarker[] | null
+}
+
+export interface AlbumCount {
+  id?: number
+  name?: string | null
+  count?: number | null
+}
+
+/** GET /sites/{siteId}/houses/{houseId}/index */
+export interface HouseIndexAnswer {
+  house?: HouseDetail | null
+  focus_albums?: AlbumCount[] | null
+  preferential_data?: Discount[] | null
+  sand_table?: SandTable[] | null
+  same_price?: HouseSummary[] | null
+}
+
+export interface LayoutLink {
+  layout_id: number
+  layout_name: string
+}
+
+/** One project news item. */
+export interface TrendItem {
+  id: number
+  title?: string | null
+  /** plain text */
+  content?: string | null
+  created_date?: string | null
+  type_name?: string | null
+  layouts?: LayoutLink[] | null
+}
+
+export interface TrendGroup {
+  name?: string | null
+  total?: number | null
+  list?: TrendItem[] | null
+}
+
+/** GET /sites/{siteId}/houses/{houseId}/trendings */
+export interface TrendingsAnswer {
+  trending?: TrendGroup[] | null
+}
+
+/** One floor plan. */
+export interface LayoutRecord {
+  id: number
+  thumb?: string | null
+  full_thumb?: string | null
+  layout_text?: string | null
+  sale_info?: number | null
+  sale_info_name?: string | null
+  /** square metres */
+  area?: number | null
+  orientations?: string | null
+  /** total price, 万元 */
+  price?: number | null
+}
+
+export interface LayoutGroup {
+  name: string
+  list?: LayoutRecord[] | null
+}
+
+/** GET /sites/{siteId}/houses/{houseId}/layouts: the groups, or null. */
+export type LayoutsAnswer = LayoutGroup[] | null
+
+/** One sales consultant of a project. */
+export interface Consultant {
+  seat_id: number | string
+  avatar?: string | null
+  nickname?: string | null
+  name?: string | null
+  label?: string | null
+  /** the consultant's phone number */
+  account?: string | null
+  im_account?: string | null
+}
+
+/** GET /house/im-seats-list (gateway): the consultants, or null. */
+export type ConsultantsAnswer = Consultant[] | null
+
+export interface QuestionRecord {
+  id?: number
+  title: string
+  /** never missing: an empty answer is an empty text */
+  answer: string
+}
+
+/** GET /sites/{siteId}/house/{houseId}/ask-list */
+export type AskListAnswer = QuestionRecord[] | null
+
+/** GET /sites/{siteId}/house/{houseId}/same-price-houses */
+export interface SamePriceAnswer {
+  same_price?: HouseSummary[] | null
+}
+
+/** The price-trend record drawn by the chart; the app hands it over as it came. */
+export type PriceTrendChart = PriceChart
+
+/** POST /sites/{siteId}/apply (gateway) */
+export interface ApplyBody {
+  client_mobile: string
+  form_id: string
+  terminal_id: string
+  mini_program_type: string
+  house_id?: number | string
+  preferential_id?: number | string
+}
+
+/** The apply answer, on success and on refusal. */
+export interface ApplyAnswer {
+  message?: string | null
+}

@@ -1,0 +1,141 @@
+/**
+ * What every project page shares: the site and project from the route, the title, the hotline and
+ * consultants for the bottom bar, the lead-form host and the go-to-top button. A page makes one
+ * with `useHousePage`, calls `start(query)` in its load handler and places `housePage` around
+ * its content.
+ */
+import { reactive } from 'vue'
+import { onPageScroll } from '@dcloudio/uni-app'
+import { fetchConsultants, positiveId } from './api/project'
+import { records } from './api/records'
+import type { Consultant, HouseDetail, HouseHotline } from './api/types'
+import { useLeadHost, type LeadHost } from './form'
+import { guarded } from './guarded'
+import { useLatest } from './latest'
+import { switchTab, ROUTES } from './nav'
+import type { PageQuery } from './query'
+import { read, readSite } from './storage'
+
+/** Ids of the bottom bar on one page; `hide` places it without showing it. */
+export interface FooterIds {
+  formId1: number | string
+  formId2: number | string
+  pageId: number | string
+  hide?: boolean
+}
+
+export interface HousePageOptions {
+  /** title while no project name is stored (empty when left out) */
+  titleFallback?: string
+  /** ask for the consultants in `start` (default true) */
+  consultants?: boolean
+  /** the bottom bar; left out = no bar at all */
+  footer?: FooterIds
+  /** scroll offset above which the go-to-top button shows (default 200) */
+  topButtonAfter?: number
+  /**
+   * The page shows its own project record: the title and hotline come from it (`applyHouse`), not
+   * from what another project page stored.
+   */
+  ownRecord?: boolean
+}
+
+export interface HousePageState {
+  siteId: number
+  /** undefined when the route named no valid project */
+  houseId: number | undefined
+  title: string
+  /** the hotline dial string; empty when the project has none */
+  tel400: string
+  imList: Consultant[]
+  floorstatus: boolean
+}
+
+/**
+ * The dial string of a hotline: main number, comma (a dialling pause), extension. Only a hotline
+ * with a main number has one.
+ */
+export function dialString(hotline: HouseHotline | null | undefined): string | undefined {
+  const main = (hotline?.hotline_number ?? '').trim()
+  if (main === '') return undefined
+  const ext = (hotline?.telephone_number ?? '').trim()
+  return ext === '' ? main : `${main},${ext}`
+}
+
+/** The route's `site_id` when it is a valid id, else the stored site. */
+export function siteOf(query: PageQuery): number | undefined {
+  return positiveId(query.site_id) ?? readSite()?.id
+}
+
+export function useHousePage(options: HousePageOptions = {}) {
+  const lead: LeadHost = useLeadHost()
+  const state = reactive<HousePageState>({
+    siteId: 1,
+    houseId: undefined,
+    title: options.titleFallback ?? '',
+    tel400: '',
+    imList: [],
+    floorstatus: false,
+  })
+  // Answers that arrive after the page is gone are set aside, their toasts never shown.
+  const consultantsSlot = useLatest()
+  let alive = true
+
+  async function loadConsultants(): Promise<void> {
+    const { siteId, houseId } = state
+    if (houseId === undefined) return
+    const outcome = await guarded(consultantsSlot, () => fetchConsultants(siteId, houseId))
+    if (outcome.status === 'done') state.imList = records<Consultant>(outcome.value)
+  }
+
+  /**
+   * Reads the route: false (and off to Home) when no site is known, so the page loads nothing.
+   * Otherwise the state is set from the route and local storage and the consultants are asked for.
+   */
+  function start(query: PageQuery): boolean {
+    const site = siteOf(query)
+    if (site === undefined) {
+      switchTab(ROUTES.index)
+      return false
+    }
+    state.siteId = site
+    state.houseId = positiveId(query.house_id)
+    if (!options.ownRecord) {
+      state.title = read('houseName') ?? options.titleFallback ?? ''
+      state.tel400 = read('tel400') ?? ''
+    }
+    lead.refreshPhone()
+    if (options.consultants !== false) void loadConsultants()
+    return true
+  }
+
+  /** A page that loads the project record itself shows that project's name and hotline. */
+  function applyHouse(house: Pick<HouseDetail, 'name' | 'hotline'> | null | undefined): void {
+    if (!house) return
+    if (house.name) state.title = house.name
+    state.tel400 = dialString(house.hotline) ?? ''
+  }
+
+  const after = options.topButtonAfter ?? 200
+  onPageScroll((e: { scrollTop: number }) => {
+    state.floorstatus = e.scrollTop > after
+  })
+
+  return {
+    state,
+    lead,
+    footer: options.footer,
+    start,
+    applyHouse,
+    loadConsultants,
+    /** sets aside answers that arrive after the page is gone */
+    dispose() {
+      alive = false
+      consultantsSlot.dispose()
+    },
+    get alive() {
+      return alive
+    },
+  }
+}
+export type HousePage = ReturnType<typeof useHousePage>

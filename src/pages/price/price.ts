@@ -1,0 +1,207 @@
+import { reactive } from 'vue'
+import { fetchRecommendHouses } from '@/common/api/home'
+import { fetchHouseFilter } from '@/common/api/house'
+import { fetchHousePrice, fetchPriceTrend } from '@/common/api/price'
+import { records } from '@/common/api/records'
+import type { AreaPriceRow, DistrictOption, HousePriceAnswer, HouseSummary, PriceChart } from '@/common/api/types'
+import { globalData } from '@/common/app'
+import { useLeadHost, type LeadFields } from '@/common/form'
+import { guarded } from '@/common/guarded'
+import { useLatest } from '@/common/latest'
+import { withLoading } from '@/common/loading'
+import { relaunch, ROUTES } from '@/common/nav'
+import { SERVER_ERROR, toast } from '@/common/public'
+import type { PageQuery } from '@/common/query'
+import { FALLBACK_SITE, locateSite, siteFromQueryOrStore } from '@/common/site'
+import { writeSite } from '@/common/storage'
+
+export interface AreaOption {
+  id: number
+  name: string
+}
+
+/** The first option of the district picker: the whole site. */
+export const ALL_AREAS: Readonly<AreaOption> = Object.freeze({ id: 0, name: '全部' })
+
+/** Rows of the district table shown while it is collapsed. */
+export const FOLDED_ROWS = 3
+
+/** The house list filtered to projects on sale, as "查看详情>>" opens it. */
+export const ON_SALE_CONDITIONS = JSON.stringify([{ type: 'sale_info', name: '在售', id: 1 }])
+
+/** The two sign-up offers of the page; neither concerns a project. */
+export const PRICE_OFFERS = {
+  remind: { btn: '价格更新提醒', cnt1: '担心价格波动太快？', cnt2: '价格更新时提醒您！', form_id: 114, img: 'jggx' },
+  analysis: { btn: '房价分析指南', cnt1: '各区域价格差别太大？', cnt2: '专业顾问帮您房价分析', form_id: 115, img: 'fjfx' },
+} as const
+export type PriceOffer = keyof typeof PRICE_OFFERS
+
+export interface Change {
+  kind: 'up' | 'down' | 'flat' | 'none'
+  /** "1.25%", "-2.4%", "持平", or "" when no change is known */
+  text: string
+}
+
+/** A month-on-month change in percent, signed as the backend sends it. */
+export function changeOf(scale: number | string | null | undefined): Change {
+  if (scale === null || scale === undefined || (typeof scale === 'string' && scale.trim() === '')) return { kind: 'none', text: '' }
+  const n = Number(scale)
+  if (!Number.isFinite(n)) return { kind: 'none', text: '' }
+  if (n > 0) return { kind: 'up', text: `${scale}%` }
+  if (n < 0) return { kind: 'down', text: `${scale}%` }
+  return { kind: 'flat', text: '持平' }
+}
+
+/** An average is missing when it is empty or 0. */
+export function hasPrice(price: number | string | null | undefined): boolean {
+  if (price === null || price === undefined) return false
+  const text = String(price).trim()
+  return text !== '' && Number(text) !== 0
+}
+
+export interface PriceState {
+  siteId: number | undefined
+  areaId: number
+  /** the option the picker shows */
+  activeArea: AreaOption
+  areaList: AreaOption[]
+  priceDetail: HousePriceAnswer | null
+  priceInfo: PriceChart | undefined
+  hotData: AreaPriceRow[]
+  /** the district table is collapsed */
+  down: boolean
+  houseList: HouseSummary[]
+  floorstatus: boolean
+}
+
+/** The price overview's data and rules, apart from the template. Call from the page's setup. */
+export function createPrice() {
+  const state = reactive<PriceState>({
+    siteId: undefined,
+    areaId: ALL_AREAS.id,
+    activeArea: { ...ALL_AREAS },
+    areaList: [{ ...ALL_AREAS }],
+    priceDetail: null,
+    priceInfo: undefined,
+    hotData: [],
+    down: true,
+    houseList: [],
+    floorstatus: false,
+  })
+  const lead = useLeadHost()
+  // The summary and the trend each show the district of their latest request; answers for a
+  // district the user has since left are set aside.
+  const summarySlot = useLatest()
+  const trendSlot = useLatest()
+  /** The district whose summary and trend are on screen. */
+  let shownArea: AreaOption = { ...ALL_AREAS }
+
+  function applySummary(answer: HousePriceAnswer) {
+    state.priceDetail = answer ?? null
+    state.hotData = records<AreaPriceRow>(answer?.area_list)
+    // New rows arrive collapsed, and the toggle says so.
+    state.down = true
+  }
+
+  function applyTrend(chart: PriceChart | null | undefined) {
+    state.priceInfo = chart && typeof chart === 'object' ? chart : { categories: [], series: [] }
+  }
+
+  async function loadSummary(siteId: number) {
+    const outcome = await guarded(summarySlot, () => fetchHousePrice(siteId, state.areaId))
+    if (outcome.status === 'done') applySummary(outcome.value)
+  }
+
+  async function loadTrend(siteId: number) {
+    const outcome = await guarded(trendSlot, () => fetchPriceTrend(siteId, state.areaId))
+    if (outcome.status === 'done') applyTrend(outcome.value?.chart)
+  }
+
+  async function loadDistricts(siteId: number) {
+    try {
+      const answer = await fetchHouseFilter(siteId)
+      const options = records<DistrictOption>(answer?.district_id).map((d) => ({ id: Number(d.id), name: String(d.name ?? '') }))
+      state.areaList = [{ ...ALL_AREAS }, ...options.filter((d) => Number.isInteger(d.id) && d.id > 0)]
+    } catch {
+      toast(SERVER_ERROR)
+    }
+  }
+
+  async function loadHouses(siteId: number) {
+    try {
+      const answer = await withLoading('加载中', () => fetchRecommendHouses(siteId, 1, 4))
+      state.houseList = records<HouseSummary>(answer?.data)
+    } catch {
+      toast(SERVER_ERROR)
+    }
+  }
+
+  /** The query's site, else the stored one, else where the user is, else site 1. */
+  async function load(query: PageQuery): Promise<void> {
+    let siteId = siteFromQueryOrStore(query)
+    if (siteId === undefined) {
+      const located = await locateSite()
+      if (located) writeSite(located.id, located.name)
+      siteId = located?.id ?? FALLBACK_SITE.id
+    }
+    state.siteId = siteId
+    lead.refreshPhone()
+    await Promise.all([loadSummary(siteId), loadTrend(siteId), loadHouses(siteId), loadDistricts(siteId)])
+  }
+
+  /**
+   * Shows `area`: the picker takes it at once and its summary and trend are asked for together.
+   * Both are applied when both are in; when either fails the picker goes back to the district
+   * still on screen, so the label never names a district whose figures are not shown.
+   */
+  async function showArea(area: AreaOption): Promise<void> {
+    const siteId = state.siteId
+    if (siteId === undefined) return
+    state.activeArea = { id: area.id, name: area.name }
+    state.areaId = area.id
+    const [summary, trend] = await Promise.all([
+      guarded(summarySlot, () => fetchHousePrice(siteId, area.id), { toast: false }),
+      guarded(trendSlot, () => fetchPriceTrend(siteId, area.id), { toast: false }),
+    ])
+    if (summary.status === 'stale' || trend.status === 'stale') return
+    if (summary.status === 'done' && trend.status === 'done') {
+      applySummary(summary.value)
+      applyTrend(trend.value?.chart)
+      shownArea = { id: area.id, name: area.name }
+      return
+    }
+    state.activeArea = { ...shownArea }
+    state.areaId = shownArea.id
+    toast(SERVER_ERROR)
+  }
+
+  /** A choice on the district picker (the option's index). */
+  function pickArea(index: number): Promise<void> {
+    const area = state.areaList[index]
+    return area ? showArea(area) : Promise.resolve()
+  }
+
+  /** A tap on a district's name in the table: that district, from the top of the page. */
+  function tapRow(row: AreaPriceRow): Promise<void> {
+    const shown = showArea({ id: Number(row.id), name: String(row.name ?? '') })
+    globalData().goTop()
+    return shown
+  }
+
+  function toggleRows() {
+    state.down = !state.down
+  }
+
+  /** An offer button: its notice form for this site. */
+  function openOffer(offer: PriceOffer) {
+    if (state.siteId === undefined) return
+    const fields: LeadFields = { type: 1, ...PRICE_OFFERS[offer], site_id: state.siteId }
+    lead.openForm(fields)
+  }
+
+  function openOnSale() {
+    relaunch(ROUTES.list, { sale_info: ON_SALE_CONDITIONS })
+  }
+
+  return { state, lead, load, pickArea, tapRow, toggleRows, openOffer, openOnSale }
+}
