@@ -98,7 +98,8 @@ export class AccountService {
     if (this.captchaMode === 'always') {
       const given = captchaId !== null && captchaId !== undefined && captchaId !== ''
       if (!given) return { need_captcha: 1 }
-      if (!this.takeCaptcha(captchaId, captchaValue)) throw new HttpError(400, '图形验证码错误，请重新输入')
+      // A wrong or used image code asks for a new one.
+      if (!this.takeCaptcha(captchaId, captchaValue)) return { need_captcha: 1, message: '图形验证码错误，请重新输入' }
     }
     const previous = this.codes.get(mobile)
     if (previous && Date.now() - previous.sentAt < RESEND_AFTER_MS) throw new HttpError(429, '验证码发送太频繁，请稍后再试')

@@ -69,9 +69,10 @@ describe('SMS login', () => {
     const captcha = (await (await backend.raw('/gateway/v1/captcha/default')).json()) as { image: string; id: string }
     expect(captcha.image).toMatch(/^data:image\/svg\+xml;base64,/)
     const { text } = await backend.dev<{ text: string }>('GET', `/captcha/${captcha.id}`)
-    expect((await call(backend, '/smscode', { mobile: MOBILE, captcha_value: 'zzzz', captcha_id: captcha.id })).status).toBe(400)
+    const wrong = await call(backend, '/smscode', { mobile: MOBILE, captcha_value: 'zzzz', captcha_id: captcha.id })
+    expect(wrong.body).toEqual({ need_captcha: 1, message: expect.any(String) })
     // An image code is good for one try: the wrong guess used it up.
-    expect((await call(backend, '/smscode', { mobile: MOBILE, captcha_value: text, captcha_id: captcha.id })).status).toBe(400)
+    expect((await call(backend, '/smscode', { mobile: MOBILE, captcha_value: text, captcha_id: captcha.id })).body.need_captcha).toBe(1)
     const fresh = (await (await backend.raw('/gateway/v1/captcha/default')).json()) as { id: string }
     const right = await backend.dev<{ text: string }>('GET', `/captcha/${fresh.id}`)
     expect((await call(backend, '/smscode', { mobile: MOBILE, captcha_value: right.text.toLowerCase(), captcha_id: fresh.id })).body.need_captcha).toBe(0)

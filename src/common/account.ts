@@ -1,0 +1,51 @@
+/**
+ * The logged-in number (`uniPhone`) and what belongs to it: the IM credentials, the session token
+ * and the IM wrapper. A login for another number drops all three, so nothing of one number's
+ * session is ever used for another.
+ */
+import type { LoginAnswer } from './api/types'
+import { dropImChat } from './app'
+import { isMobile } from './mobile'
+import { push, ROUTES } from './nav'
+import type { QueryValue } from './util'
+import { clearSessionToken, removeImLoginAuth, sessionMobile, setSessionToken } from './session'
+import { read, remove, write } from './storage'
+
+/**
+ * Keeps a successful login: `uniPhone` from the answer's `mobile`, the token when the answer has
+ * one. Resolves with the stored number; rejects when the answer names no valid number.
+ */
+export async function applyLogin(answer: LoginAnswer): Promise<string> {
+  const mobile = answer?.mobile
+  if (!isMobile(mobile)) throw new Error('the login answer names no number')
+  const before = read('uniPhone')
+  write('uniPhone', mobile)
+  const work: Promise<void>[] = []
+  if (before !== mobile) {
+    dropImChat()
+    work.push(removeImLoginAuth())
+  }
+  if (typeof answer.token === 'string' && answer.token !== '') {
+    const expires = Number(answer.expires_at)
+    work.push(setSessionToken({ token: answer.token, mobile, ...(Number.isFinite(expires) && expires > 0 ? { expires_at: expires } : {}) }))
+  } else if (sessionMobile() !== undefined && sessionMobile() !== mobile) {
+    work.push(clearSessionToken())
+  }
+  await Promise.all(work.map((p) => p.catch(() => {})))
+  return mobile
+}
+
+/** Forgets the number and everything that belongs to it (log-out, account cancellation). */
+export async function forgetNumber(): Promise<void> {
+  remove('uniPhone')
+  dropImChat()
+  await Promise.all([removeImLoginAuth().catch(() => {}), clearSessionToken().catch(() => {})])
+}
+
+/**
+ * The shared entry of the consult buttons for a user without a number: the login page, with the
+ * fixed marker `1=1` and the chat parameters, which it hands on to the chat after the login.
+ */
+export function handlePhoneNumber(_kind: string, params: Record<string, QueryValue>): void {
+  push(ROUTES.login, { '1': '1', ...params })
+}
