@@ -22,6 +22,10 @@ import { imRoutes } from './im/routes'
 import { accountRoutes } from './routes/account'
 import { devRoutes } from './routes/dev'
 import { imGatewayRoutes } from './routes/im'
+import { imChatRoutes } from './routes/imChat'
+import { chatReportRoutes } from './routes/chatReport'
+import { devChatRoutes } from './routes/devChat'
+import { ChatDesk } from './im/desk'
 import { gatewayProjectRoutes } from './routes/gateway-project'
 import { homeRoutes } from './routes/home'
 import { houseRoutes } from './routes/house'
@@ -70,7 +74,7 @@ export interface DevServer {
 /** App areas under /app/v1, one module each. */
 const APP_AREAS: FastifyPluginAsync<RouteOptions>[] = [siteRoutes, homeRoutes, houseRoutes, projectRoutes, priceRoutes, newsRoutes]
 /** Gateway areas under /gateway/v1 (sign-ups, consultants, login, IM brokering) are added here as they are built. */
-const GATEWAY_AREAS: FastifyPluginAsync<RouteOptions>[] = [gatewayProjectRoutes, accountRoutes, imGatewayRoutes]
+const GATEWAY_AREAS: FastifyPluginAsync<RouteOptions>[] = [gatewayProjectRoutes, accountRoutes, imGatewayRoutes, imChatRoutes]
 
 /** The IM application id the local IM service answers to (DEV_IM_APP_ID). */
 export const DEFAULT_IM_APP_ID = 1400000001
@@ -116,6 +120,7 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
     state,
     accounts,
     im,
+    desk: new ChatDesk(),
     dataDir,
     wait: (ms) =>
       new Promise<void>((resolve) => {
@@ -180,7 +185,9 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
   )
   await app.register(imageRoutes, options)
   await app.register(imRoutes, options)
+  await app.register(chatReportRoutes, options)
   await app.register(devRoutes, { ...options, prefix: DEV_PREFIX })
+  await app.register(devChatRoutes, { ...options, prefix: DEV_PREFIX })
 
   app.addHook('preClose', async () => {
     im.close()

@@ -20,7 +20,7 @@ function validated<T>(read: () => T): T {
 }
 
 export const devRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
-  const { state, world, im, accounts } = ctx
+  const { state, world, im, accounts, desk } = ctx
 
   app.get('/faults', async () => state.faults)
   app.post('/faults', async (req) => state.addFault(validated(() => parseFaultRule(req.body))))
@@ -77,6 +77,7 @@ export const devRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) 
     state.reset()
     accounts.reset()
     im.reset()
+    desk.reset()
     return { ok: true }
   })
 

@@ -54,7 +54,7 @@ export function push(path: string, query?: Record<string, QueryValue>): void {
   uni.navigateTo({ url: url(path, query), fail() {} })
 }
 
-/** Replaces the current page. */
+/** Replaces the page on top by `path` (going back then skips the page replaced). */
 export function redirect(path: string, query?: Record<string, QueryValue>): void {
   uni.redirectTo({ url: url(path, query), fail() {} })
 }

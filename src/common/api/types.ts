@@ -172,6 +172,46 @@ export interface ConversationInitAnswer {
   admin_name: string
 }
 
+/** GET /im/auth-mobile-status: the consultant's pending request for the user's number, if any. */
+export interface AuthMobileStatusAnswer {
+  /** id of the request waiting for the user (0 or absent when none) */
+  need_handle_id?: number | string | null
+  /** true (or 1) while a request waits for the user */
+  is_need_handle?: boolean | number | null
+  /** 1 once the user set the banner aside */
+  ignore_status?: number | string | null
+  /** the consultant's number */
+  broker_tel?: string | null
+  /** the user's number as the request shows it */
+  tel?: string | null
+}
+
+/** One project of GET /im/house/search (the chat's house-card search). */
+export interface ImHouseResult {
+  id: number
+  name: string
+  thumb?: string | null
+  /** kind of property */
+  type_str?: string | null
+  /** sale state text */
+  sale_info_str?: string | null
+  layout_name?: string | null
+  /** area or location text shown under the name */
+  house_area?: string | null
+  price?: string | null
+  site_id?: number | null
+}
+
+/** POST /feedbacks of a chat message reported from the chat. */
+export interface MessageReportBody {
+  type: number
+  content: string
+  contacts: string
+  contact_number: string
+  message_id: string
+  conversation_id: string
+}
+
 /** A refusal of the backend. */
 export interface RefusalBody {
   message?: string | null
