@@ -25,6 +25,8 @@ import { imGatewayRoutes } from './routes/im'
 import { imChatRoutes } from './routes/imChat'
 import { chatReportRoutes } from './routes/chatReport'
 import { devChatRoutes } from './routes/devChat'
+import { devConsoleRoutes } from './routes/devConsole'
+import { imListRoutes } from './routes/imList'
 import { ChatDesk } from './im/desk'
 import { gatewayProjectRoutes } from './routes/gateway-project'
 import { homeRoutes } from './routes/home'
@@ -74,7 +76,7 @@ export interface DevServer {
 /** App areas under /app/v1, one module each. */
 const APP_AREAS: FastifyPluginAsync<RouteOptions>[] = [siteRoutes, homeRoutes, houseRoutes, projectRoutes, priceRoutes, newsRoutes]
 /** Gateway areas under /gateway/v1 (sign-ups, consultants, login, IM brokering) are added here as they are built. */
-const GATEWAY_AREAS: FastifyPluginAsync<RouteOptions>[] = [gatewayProjectRoutes, accountRoutes, imGatewayRoutes, imChatRoutes]
+const GATEWAY_AREAS: FastifyPluginAsync<RouteOptions>[] = [gatewayProjectRoutes, accountRoutes, imGatewayRoutes, imChatRoutes, imListRoutes]
 
 /** The IM application id the local IM service answers to (DEV_IM_APP_ID). */
 export const DEFAULT_IM_APP_ID = 1400000001
@@ -188,6 +190,7 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
   await app.register(chatReportRoutes, options)
   await app.register(devRoutes, { ...options, prefix: DEV_PREFIX })
   await app.register(devChatRoutes, { ...options, prefix: DEV_PREFIX })
+  await app.register(devConsoleRoutes, { ...options, prefix: DEV_PREFIX })
 
   app.addHook('preClose', async () => {
     im.close()

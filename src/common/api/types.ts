@@ -212,6 +212,20 @@ export interface MessageReportBody {
   conversation_id: string
 }
 
+/** The backend's entry for one consultant of the conversation list (GET /im/conversations/v2). */
+export interface ConversationHouse {
+  /** the project the consultant sells */
+  house_name?: string | null
+  house_id?: number | null
+  site_id?: number | null
+  broker_name?: string | null
+  broker_mobile?: string | null
+  avatar?: string | null
+}
+
+/** GET /im/conversations/v2: entries keyed by the consultants' IM user ids; unknown ids are left out. */
+export type ConversationHousesAnswer = Record<string, ConversationHouse>
+
 /** A refusal of the backend. */
 export interface RefusalBody {
   message?: string | null
