@@ -4,7 +4,7 @@
  * session is ever used for another.
  */
 import type { LoginAnswer } from './api/types'
-import { dropImChat } from './app'
+import { dropImChat } from './imChat'
 import { isMobile } from './form'
 import { clearSessionToken, removeImLoginAuth, sessionMobile, setSessionToken } from './session'
 import { read, remove, write } from './storage'
