@@ -272,6 +272,23 @@ export const MINI_PROGRAM_PICTURES: Readonly<Record<string, () => string>> = {
         `<path d="M108 85h84M108 115h84M108 145h50" stroke="#D6D6D6" stroke-width="6" stroke-linecap="round"/>`,
     ),
   'list-back.jpg': () => headerBack(750, 300),
+  // The message tab: not logged in, and no conversations yet.
+  'msg_bg.png': () =>
+    svg(
+      300,
+      240,
+      `<ellipse cx="150" cy="205" rx="110" ry="14" fill="#EEEEEE"/>` +
+        `<path d="M70 60h130a14 14 0 0 1 14 14v66a14 14 0 0 1-14 14h-80l-30 24v-24h-20a14 14 0 0 1-14-14V74a14 14 0 0 1 14-14z" fill="#FFF1F0" stroke="#FFB3B8" stroke-width="3"/>` +
+        `<circle cx="226" cy="126" r="30" fill="#F4F4F4" stroke="#D6D6D6" stroke-width="3"/><circle cx="226" cy="118" r="9" fill="#D6D6D6"/><path d="M210 144q16-16 32 0" fill="#D6D6D6"/>`,
+    ),
+  'no-msg.png': () =>
+    svg(
+      300,
+      240,
+      `<ellipse cx="150" cy="205" rx="110" ry="14" fill="#EEEEEE"/>` +
+        `<path d="M80 60h140a14 14 0 0 1 14 14v70a14 14 0 0 1-14 14h-86l-30 24v-24h-24a14 14 0 0 1-14-14V74a14 14 0 0 1 14-14z" fill="#F4F4F4" stroke="#D6D6D6" stroke-width="3"/>` +
+        `<path d="M118 110h.5M150 110h.5M182 110h.5" stroke="#C8C8C8" stroke-width="12" stroke-linecap="round"/>`,
+    ),
   'form/jggx.png': () => formPicture('价格提醒', 350),
   'form/kptx.png': () => formPicture('开盘提醒', 20),
   'form/sqrq.png': () => formPicture('入群交流', 200),

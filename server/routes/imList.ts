@@ -5,18 +5,17 @@
 import type { FastifyPluginAsync } from 'fastify'
 import type { ConversationHousesAnswer } from '../../src/common/api/types'
 import { HttpError, absolute, originOf, type RouteOptions } from '../context'
+import { sessionAccount } from './im'
 import { consultantDirectory } from '../im/directory'
 
 /** More ids than a conversation list holds are refused. */
 const MAX_IDS = 200
 
 export const imListRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
-  const { accounts, im, world } = ctx
+  const { world } = ctx
 
   app.get<{ Querystring: { broker_mobile?: string; customer_account?: string } }>('/im/conversations/v2', async (req): Promise<ConversationHousesAnswer> => {
-    const mobile = accounts.mobileOf(req.headers.authorization)
-    const own = im.customerOf(mobile)
-    if (!own || req.query.customer_account !== own.userID) throw new HttpError(401, '只能使用本人的聊天账号')
+    sessionAccount(ctx, req, req.query.customer_account ?? '')
     const ids = (req.query.broker_mobile ?? '').split(',').map((s) => s.trim()).filter((s) => s !== '')
     if (ids.length > MAX_IDS) throw new HttpError(400, `最多查询 ${MAX_IDS} 位置业顾问`)
     const directory = consultantDirectory(world)
