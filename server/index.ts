@@ -38,6 +38,7 @@ import { newsRoutes } from './routes/news'
 import { siteRoutes } from './routes/site'
 import { buildWorld } from './seed'
 import { fileURLToPath } from 'node:url'
+import { dirname, join } from 'node:path'
 
 export const APP_PREFIX = '/app/v1'
 export const GATEWAY_PREFIX = '/gateway/v1'
@@ -80,7 +81,8 @@ const GATEWAY_AREAS: FastifyPluginAsync<RouteOptions>[] = [gatewayProjectRoutes,
 
 /** The IM application id the local IM service answers to (DEV_IM_APP_ID). */
 export const DEFAULT_IM_APP_ID = 1400000001
-const DEFAULT_DATA_DIR = fileURLToPath(new URL('./.data', import.meta.url))
+// From the module's own path, so the server also starts inside a test whose globals are a browser's.
+const DEFAULT_DATA_DIR = join(dirname(fileURLToPath(import.meta.url)), '.data')
 
 /** A body that starts like JSON and stops half way, for walking the app's broken-answer path. */
 export const BROKEN_BODY = '{"data": [{"id": 1, "name": "'

@@ -132,6 +132,8 @@ describe('IM login for a chat', () => {
     await expect(loginIm(chatParams({ broker_mobile: '' }))).resolves.toBeUndefined()
     expect(paths()).not.toContain('/im/conversation-init')
     await until(() => currentChat()?.readyStatus === true)
+    // The credentials are stored without the login waiting for it.
+    await storedAuth()
 
     currentChat()!.dispose()
     appGlobalData().chat = null
@@ -147,7 +149,7 @@ describe('IM login for a chat', () => {
     const record = await loginListIm({ site_id: 1, mobile: MOBILE })
     expect(paths()).toContain('/im-token')
     expect(record.id).not.toBe('c_someone')
-    expect((await readImLoginAuth())?.mobile).toBe(MOBILE)
+    await until(async () => (await readImLoginAuth())?.mobile === MOBILE)
   })
 
   it('is refused credentials of another number; an account smuggled into the parameters is overridden', async () => {
