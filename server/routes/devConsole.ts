@@ -1,14 +1,20 @@
 /**
  * The consultant side of the chats, under /__dev/: the consultants of the seeded projects, a login
  * for any of them (its IM account made on first use), the house card a consultant sends for a
- * project, and the emoji keys.
+ * project, the emoji keys, and the consultant console at /__dev/console, where a person answers as
+ * any consultant.
  */
+import { readFile } from 'node:fs/promises'
+import { dirname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
 import type { FastifyPluginAsync } from 'fastify'
 import type { ConsultantInfo, ConsultantLogin } from '../im/consultant'
 import { HttpError, absolute, notFound, originOf, type RouteOptions } from '../context'
 import { consultantDirectory, type DirectoryEntry } from '../im/directory'
 import { houseResult } from './imChat'
 import { emotionList } from '../../src/pagesConversation/im/emotion'
+
+const CONSOLE_PAGE = join(dirname(fileURLToPath(import.meta.url)), '../console/console.html')
 
 export const devConsoleRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
   const { im, world } = ctx
@@ -67,4 +73,15 @@ export const devConsoleRoutes: FastifyPluginAsync<RouteOptions> = async (app, { 
 
   app.get('/im/emoji', async () => emotionList.map(([key, file]) => ({ key, file })))
 
+  app.get('/console', async (_req, reply) => {
+    const page = await readFile(CONSOLE_PAGE, 'utf8')
+    return reply
+      .header('content-type', 'text/html; charset=utf-8')
+      .header('cache-control', 'no-store')
+      .header(
+        'content-security-policy',
+        "default-src 'self'; img-src 'self' data: blob: http: https:; style-src 'unsafe-inline'; script-src 'unsafe-inline'; connect-src 'self' ws: wss:",
+      )
+      .send(page)
+  })
 }
