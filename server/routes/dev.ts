@@ -120,6 +120,14 @@ export const devRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) 
     const userID = field(req.body, 'userID')
     return { clients: im.drop(typeof userID === 'string' ? userID : undefined) }
   })
+  // Consultants already paired with a customer, and a signature for one of them (the console at
+  // /__dev/console lists every seeded consultant instead: routes/devConsole.ts).
+  app.get('/im/brokers', async () => im.brokers())
+  app.post<{ Body: unknown }>('/im/sign', async (req) => {
+    const userID = field(req.body, 'userID')
+    if (typeof userID !== 'string' || im.account(userID)?.role !== 'broker') throw new HttpError(400, 'userID must name a consultant who has been paired')
+    return { appId: im.appId, sig: im.signatureFor(userID) }
+  })
   app.post('/im/expire-signatures', async () => {
     im.expireSignatures()
     return { ok: true }

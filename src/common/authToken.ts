@@ -25,6 +25,17 @@ export function usableToken(t: SessionToken | undefined): SessionToken | undefin
 /** The token now, without waiting when it is already known; a promise while it is being read. */
 export function sessionToken(): string | undefined | Promise<string | undefined> {
   if (tokenMemory.loaded) return usableToken(tokenMemory.held)?.token
+  // Nothing stored (the common case for a number without a session): known at once.
+  let stored: unknown
+  try {
+    stored = uni.getStorageSync('sessionToken')
+  } catch {
+    stored = ''
+  }
+  if (stored === '' || stored === null || stored === undefined) {
+    tokenMemory.loaded = true
+    return undefined
+  }
   return loadStore().then((t) => t?.token, () => undefined)
 }
 

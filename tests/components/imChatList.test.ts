@@ -9,6 +9,7 @@ import { callHook } from '../fakes/uniApp'
 import { flush } from '../fakes/uni'
 import { pageQueryOf, pathOf } from '../fakes/route'
 import { useBackend } from '../server/harness'
+import WebSocket from 'ws'
 import { connectIm, customerSession, listConsultants, loginConsultant, type Consultant, type ConsultantInfo, type CustomerSession } from '../../server/im/consultant'
 import { createLocalClient } from '@/pagesConversation/im/localClient'
 import { currentChat, setImClientFactory } from '@/pagesConversation/im/imChatEvent'
@@ -19,6 +20,16 @@ import { lastMessageText, toRows } from '@/pages/imChatList/imChatList'
 import type { ImConversationRecord } from '@/common/api/types'
 
 const backend = useBackend()
+
+/** The browser's WebSocket, as the H5 client uses it, with every socket kept to be closed after a test. */
+const opened: WebSocket[] = []
+class TrackedSocket extends WebSocket {
+  constructor(url: string) {
+    super(url)
+    opened.push(this)
+  }
+}
+;(globalThis as unknown as { WebSocket: unknown }).WebSocket = TrackedSocket
 const MOBILE = '13812345678'
 
 let customer: CustomerSession
@@ -72,7 +83,7 @@ afterEach(async () => {
   page = undefined
   currentChat()?.dispose()
   appGlobalData().chat = null
-  for (const s of fake.sockets) s.ws.terminate()
+  for (const s of opened.splice(0)) s.terminate()
   await Promise.all(sessions.splice(0).map((s) => s.close()))
   setImClientFactory()
 })
@@ -82,7 +93,7 @@ describe('message tab: logged out', () => {
     const w = await open()
     expect(w.find('[data-test=im-logged-out]').text()).toContain('登录后可查看最近消息')
     expect(fake.requests).toHaveLength(0)
-    expect(fake.sockets).toHaveLength(0)
+    expect(opened).toHaveLength(0)
 
     await w.find('[data-test=im-login]').trigger('tap')
     const call = fake.nav.calls.at(-1)!

@@ -6,6 +6,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { appGlobalData, fake } from '../setup'
 import { useBackend } from '../server/harness'
+import WebSocket from 'ws'
 import { customerSession } from '../../server/im/consultant'
 import { createLocalClient } from '@/pagesConversation/im/localClient'
 import { currentChat, setImClientFactory } from '@/pagesConversation/im/imChatEvent'
@@ -14,6 +15,16 @@ import { forgetNumber } from '@/common/account'
 import { readImLoginAuth, setSessionToken, writeImLoginAuth } from '@/common/session'
 
 const backend = useBackend()
+
+/** The browser's WebSocket, as the H5 client uses it, with every socket kept to be closed after a test. */
+const opened: WebSocket[] = []
+class TrackedSocket extends WebSocket {
+  constructor(url: string) {
+    super(url)
+    opened.push(this)
+  }
+}
+;(globalThis as unknown as { WebSocket: unknown }).WebSocket = TrackedSocket
 const MOBILE = '13812345678'
 let customer: Awaited<ReturnType<typeof customerSession>>
 
@@ -28,7 +39,7 @@ beforeEach(async () => {
 afterEach(() => {
   currentChat()?.dispose()
   appGlobalData().chat = null
-  for (const s of fake.sockets) s.ws.terminate()
+  for (const s of opened.splice(0)) s.terminate()
   setImClientFactory()
 })
 
@@ -42,7 +53,7 @@ describe('log-out during an IM login', () => {
     await new Promise((r) => setTimeout(r, 50))
     expect(await readImLoginAuth()).toBeUndefined()
     expect(appGlobalData().chat).toBeNull()
-    expect(fake.sockets).toHaveLength(0)
+    expect(opened).toHaveLength(0)
   })
 
   it('leaves no wrapper behind when the log-out comes while the client logs in', async () => {
@@ -50,7 +61,7 @@ describe('log-out during an IM login', () => {
     const login = loginListIm({ site_id: 1, mobile: MOBILE })
     // The socket is being opened: the wrapper is in globalData, its login not done.
     await new Promise<void>((resolve) => {
-      const wait = () => (fake.sockets.length > 0 ? resolve() : setTimeout(wait, 2))
+      const wait = () => (opened.length > 0 ? resolve() : setTimeout(wait, 2))
       wait()
     })
     expect(appGlobalData().chat).not.toBeNull()
