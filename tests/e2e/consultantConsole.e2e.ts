@@ -12,6 +12,7 @@ let browser: Browser
 let page: Page
 let errors: string[] = []
 let customer: Consultant
+let token = ''
 let me: ConsultantInfo
 
 beforeAll(async () => {
@@ -24,6 +25,7 @@ afterAll(async () => {
 beforeEach(async () => {
   await backend.reset()
   const session = await customerSession(apiUrl(), MOBILE)
+  token = session.token
   customer = await connectIm(apiUrl(), session)
   ;[me] = await listConsultants(apiUrl())
   const context = await browser.newContext({ viewport: { width: 1280, height: 800 } })
@@ -79,6 +81,14 @@ describe('Consultant console', () => {
     const auth = await customer.waitForMessage((m) => m.payload.data === 'authorize_analysis')
     expect(JSON.parse(auth.payload.extension!)).toMatchObject({ status: '0' })
     await bubbles().filter({ hasText: '待客户处理' }).waitFor()
+    // The customer agrees in the chat: the card says so.
+    const agreed = await fetch(`${apiUrl()}/gateway/v1/im/auth-card`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+      body: JSON.stringify({ broker_account: me.userID, customer_account: customer.userID, status: 1 }),
+    })
+    expect(agreed.status).toBe(200)
+    await bubbles().filter({ hasText: '客户已授权' }).waitFor()
     await page.screenshot({ path: `${process.env.E2E_OUT_DIR ?? 'dist/e2e/h5'}-shots/consultant-console.png` })
     expect(errors).toEqual([])
   })
