@@ -143,7 +143,6 @@ describe('IM login for a chat', () => {
     await expect(loginIm(chatParams({ broker_mobile: '' }))).resolves.toBeUndefined()
     expect(paths()).not.toContain('/im/conversation-init')
     await until(() => currentChat()?.readyStatus === true)
-    // The credentials are stored without the login waiting for it.
     await storedAuth()
 
     currentChat()!.dispose()
@@ -228,6 +227,7 @@ describe('renewal and repeated logins', () => {
 
   it('rejects when the renewal itself fails, after asking once', async () => {
     await loginListIm({ site_id: 1, mobile: MOBILE })
+    await storedAuth()
     currentChat()!.dispose()
     appGlobalData().chat = null
     await backend.dev('POST', '/im/expire-signatures')
