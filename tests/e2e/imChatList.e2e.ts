@@ -109,6 +109,26 @@ describe('Message tab in the browser', () => {
     expect(session.errors).toEqual([])
   })
 
+  it('the settings icon leads to the log-out; back on the tab the list and its badge are gone', async () => {
+    const session = await app.open('/pages/imChatList/imChatList', STORED)
+    const { page } = session
+    const me = await loginFromList(page)
+    await (await consultant(0)).sendText(me, '您好')
+    await row(page, 0).locator('[data-test=im-last]').getByText('您好').waitFor()
+    await expect.poll(() => tabBadge(page).innerText()).toBe('1')
+
+    await page.locator('[data-test=nav-set]:visible').click()
+    await page.waitForURL(/#\/pages\/set\/set/)
+    await page.locator('[data-test=set-logout]').click()
+    await page.locator('.uni-modal .uni-modal__btn_primary').click()
+    await page.waitForURL(/#\/pages\/imChatList\/imChatList/)
+    await page.locator('[data-test=im-logged-out]').waitFor()
+    expect(await page.locator('[data-test=im-row]').count()).toBe(0)
+    expect(await tabBadge(page).count()).toBe(0)
+    expect(await session.stored('uniPhone')).toBeUndefined()
+    expect(session.errors).toEqual([])
+  })
+
   it('tells when the network is gone and loads again when it is back', async () => {
     const session = await app.open('/pages/imChatList/imChatList', STORED)
     const { page, context } = session
