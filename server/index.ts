@@ -21,6 +21,7 @@ import { gatewayProjectRoutes } from './routes/gateway-project'
 import { homeRoutes } from './routes/home'
 import { houseRoutes } from './routes/house'
 import { imageRoutes, isPicturePath } from './routes/images'
+import { placeRoutes } from './routes/place'
 import { priceRoutes } from './routes/price'
 import { projectRoutes } from './routes/project'
 import { newsRoutes } from './routes/news'
@@ -149,6 +150,8 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
     { prefix: GATEWAY_PREFIX },
   )
   await app.register(imageRoutes, options)
+  // the map platform's place search, under its own path (VITE_MAP_SEARCH_HOST)
+  await app.register(placeRoutes, options)
   await app.register(devRoutes, { ...options, prefix: DEV_PREFIX })
 
   app.addHook('onClose', async () => {

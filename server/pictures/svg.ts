@@ -303,6 +303,14 @@ export const MINI_PROGRAM_PICTURES: Readonly<Record<string, () => string>> = {
         `<rect width="750" height="300" fill="url(#hot)"/>` +
         `<path d="M600 260c-60-40-30-110 10-150 0 40 30 50 40 20 40 50 30 110-50 130z" fill="rgba(255,255,255,0.25)"/>`,
     ),
+  // the map's category tiles
+  'map-icon/icon-ditie.png': () => roundIcon(64, '#3D7BFF', '铁'),
+  'map-icon/icon-gonjiao.png': () => roundIcon(64, '#52C41A', '公'),
+  'map-icon/icon-xuexiao.png': () => roundIcon(64, '#FFA940', '学'),
+  'map-icon/icon-yiyuan.png': () => roundIcon(64, '#FF4D4F', '医'),
+  'map-icon/icon-yinhang.png': () => roundIcon(64, '#13A8A8', '银'),
+  'map-icon/icon-shangye.png': () => roundIcon(64, '#9254DE', '商'),
+  'map-icon/icon-mervik.png': () => roundIcon(64, '#FF6B6B', '盘'),
   'search.png': () => lineIcon(GREY, ICON_PATHS.search, 32),
   'location.png': () => lineIcon(BRAND_RED, ICON_PATHS.location, 32),
   'arrow-right.png': () => lineIcon('#BBBBBB', ICON_PATHS.arrowRight, 32),
