@@ -3,7 +3,7 @@
  * category around it, from the map platform's place search. The category column and the lead-form
  * panel float above the map and talk to the page over its map channel.
  */
-import { reactive } from 'vue'
+import { reactive, watch } from 'vue'
 import { createPlaceSearch, isCentre, type PlaceSearch } from '@/common/api/place'
 import { fetchHouseIndex } from '@/common/api/project'
 import type { Place, PlaceLocation } from '@/common/api/types'
@@ -97,7 +97,7 @@ export function shownMarkers(markers: readonly MapMarker[], selectedId: number |
 /** "350m", "1.2km" */
 export function distanceText(metres: number | undefined): string {
   if (metres === undefined || !Number.isFinite(metres)) return ''
-  if (metres < 1000) return `${Math.round(metres)}m`
+  if (Math.round(metres) < 1000) return `${Math.round(metres)}m`
   return `${(Math.round(metres / 100) / 10).toFixed(1)}km`
 }
 
@@ -230,6 +230,10 @@ export function createMapPage(options: MapPageOptions = {}) {
   function announce(): void {
     channel?.emit('activeIndex', state.activeIndex)
   }
+
+  // After every update of what the page shows, the column hears the current tile again, so a
+  // column that starts after the page (the App's native view) still marks the right one.
+  watch(() => [state.channel, state.activeIndex, state.markers, state.houseName, state.formShown], announce, { flush: 'post' })
 
   /** A place tapped in the list, or its marker on the map: its callout opens. */
   function select(id: number | undefined): void {
