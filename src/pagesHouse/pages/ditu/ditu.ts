@@ -5,6 +5,7 @@
  */
 import { reactive, watch } from 'vue'
 import { createPlaceSearch, isCentre, type PlaceSearch } from '@/common/api/place'
+import { label, num } from '@/common/api/fields'
 import { fetchHouseIndex } from '@/common/api/project'
 import type { Place, PlaceLocation } from '@/common/api/types'
 import { setOverlayVisible } from '@/common/device'
@@ -15,8 +16,8 @@ import { useLatest } from '@/common/latest'
 import { toast } from '@/common/public'
 import type { PageQuery } from '@/common/query'
 import { read } from '@/common/storage'
-import { createMapChannel, type MapChannel } from './channel'
-import { startCategory, tappedCategory } from './mapTabs'
+import { createMapChannel, type MapChannel } from './panels/channel'
+import { startCategory, tappedCategory } from './panels/mapTabs'
 
 /** Places this far from the project (metres) or farther are left off, although the service may return them. */
 export const NEAR_LIMIT = 1500
@@ -170,12 +171,15 @@ export function createMapPage(options: MapPageOptions = {}) {
     const outcome = await guarded(projectSlot, () => fetchHouseIndex(siteId, houseId))
     if (outcome.status !== 'done') return
     const house = outcome.value?.house
-    if (!house) return
-    state.houseName = house.name ?? ''
+    if (!house || typeof house !== 'object') return
+    state.houseName = label(house.name) ?? ''
     page.state.title = state.houseName
     page.applyHouse(house)
-    const centre = { lat: Number(house.map_lat), lng: Number(house.map_lng) }
-    if (house.map_lat === null || house.map_lng === null || !isCentre(centre)) return
+    const lat = num(house.map_lat)
+    const lng = num(house.map_lng)
+    const centre = { lat: lat ?? NaN, lng: lng ?? NaN }
+    // A project without a position has no centre: no search runs around it.
+    if (!isCentre(centre)) return
     state.centre = centre
     state.markers = [projectMarker(centre, state.houseName)]
     await search()
