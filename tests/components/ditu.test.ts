@@ -179,6 +179,18 @@ describe('map page', () => {
     expect(markerIds(w)).toEqual([])
   })
 
+  it('a map closed while its project is on its way shows and searches nothing afterwards', async () => {
+    const project = deferred<FakeResponse>()
+    serveProject(project.promise)
+    serveSearch(() => answer([place(1, '地铁站A', 100)]))
+    const w = await openMap()
+    w.unmount()
+    project.resolve({ status: 500, body: {} })
+    await flush()
+    expect(fake.toasts).toEqual([])
+    expect(searches()).toHaveLength(0)
+  })
+
   it('without a site: off to Home, nothing loaded, the panels still wired and removed with the page', async () => {
     const w = await openMap({ site_id: '' })
     expect(fake.nav.calls).toEqual([{ kind: 'switchTab', url: '/pages/index/index' }])
