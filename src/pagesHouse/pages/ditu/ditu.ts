@@ -119,11 +119,6 @@ export interface MapPageState {
   channel: string
 }
 
-export interface MapPageOptions {
-  /** the place-search client (tests hand in their own) */
-  placeSearch?: () => PlaceSearch
-}
-
 /** Where a map page talks to its overlay panels. */
 export interface MapWhere {
   /** the map channel's id: the page's native id in the App, a fresh id elsewhere */
@@ -132,7 +127,7 @@ export interface MapWhere {
   nativeId?: string
 }
 
-export function createMapPage(options: MapPageOptions = {}) {
+export function createMapPage() {
   const page = useHousePage({ footer: { formId1: 61, formId2: 33, pageId: 10 }, ownRecord: true })
   const state = reactive<MapPageState>({
     houseName: '',
@@ -225,7 +220,7 @@ export function createMapPage(options: MapPageOptions = {}) {
     const category = startCategory(query.index, query.key)
     state.activeIndex = category.activeIndex
     state.searchKey = category.searchKey
-    client = (options.placeSearch ?? createPlaceSearch)()
+    client = createPlaceSearch()
     const houseId = page.state.houseId
     if (houseId !== undefined) void loadProject(page.state.siteId, houseId)
   }
