@@ -30,6 +30,7 @@ import { imGatewayRoutes } from './routes/im'
 import { homeRoutes } from './routes/home'
 import { houseRoutes } from './routes/house'
 import { imageRoutes, isPicturePath } from './routes/images'
+import { placeRoutes } from './routes/place'
 import { priceRoutes } from './routes/price'
 import { projectRoutes } from './routes/project'
 import { projectPagesRoutes } from './routes/projectPages'
@@ -206,6 +207,8 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
   for (const area of ROOT_AREAS) await app.register(area, options)
   await app.register(imageRoutes, options)
   await app.register(imRoutes, options)
+  // the map platform's place search, under its own path (VITE_MAP_SEARCH_HOST)
+  await app.register(placeRoutes, options)
   await app.register(devRoutes, { ...options, prefix: DEV_PREFIX })
 
   app.addHook('preClose', async () => {
