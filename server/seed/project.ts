@@ -21,7 +21,7 @@
  *   (which names a building that does not exist); its first building has two floor plans, its
  *   second has empty facts and no plans. 1002 answers empty lists, 1003 leaves both lists out.
  * - Project price: 1001 has its own, its district's and its site's averages (rising, falling
- *   and flat where the site data allows) and six monthly records, the fourth with empty texts.
+ *   and flat where the site data allows) and five monthly records, the fourth with empty texts.
  *   1002 has no figure of its own ("0") and no records; 1003 answers only the names and month.
  * - 1012 three consultants; 1013 one consultant and one floor-plan group; 1014 a hotline whose
  *   numbers are empty; 1015 a hotline without extension.
@@ -422,10 +422,14 @@ function buildingsOf(house: House, tables: ProjectSandTable[], layouts: ProjectL
 
 const priceText = (value: number | null | undefined): string => (value ? `${value}元/㎡` : '')
 
-/** The project's own average and its monthly records, from its price trend. */
-function projectPriceOf(trend: PriceTrendChart, full: boolean): { ownPrice: PriceFigure; priceRecords: ProjectPriceRecord[] } {
-  const months = trend.categories ?? []
-  const values = trend.series?.[0]?.data ?? []
+/**
+ * The project's own average and its monthly records, from its price trend up to `lastMonth` (the
+ * month the site's and districts' averages belong to).
+ */
+function projectPriceOf(trend: PriceTrendChart, lastMonth: string, full: boolean): { ownPrice: PriceFigure; priceRecords: ProjectPriceRecord[] } {
+  const all = trend.categories ?? []
+  const months = all.filter((m) => m <= lastMonth)
+  const values = (trend.series?.[0]?.data ?? []).slice(0, months.length)
   const latest = values[values.length - 1] ?? null
   const before = values[values.length - 2] ?? null
   if (!latest) return { ownPrice: { price: '0', is_scale: 0, scale: 0 }, priceRecords: [] }
@@ -547,7 +551,7 @@ export function buildProject(house: House, site: SiteWorld, today: string, rng: 
 
   return {
     ...common,
-    ...projectPriceOf(common.priceTrend, full),
+    ...projectPriceOf(common.priceTrend, site.prices.months[site.prices.months.length - 1] ?? today, full),
     buildings,
     info: infoOf(house, fill, more),
     salesBuildings,

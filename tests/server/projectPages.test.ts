@@ -83,12 +83,13 @@ describe('project sub-page calls', () => {
     expect((await backend.raw('/app/v1/sites/1/house/abc/building')).status).toBe(404)
   })
 
-  it('serves the project price: three averages and six records on the full project, "0" on the empty one, names only on the missing one', async () => {
+  it('serves the project price: three averages and five records on the full project, "0" on the empty one, names only on the missing one', async () => {
     const full = await backend.app<ProjectPriceAnswer>('/sites/1/house/1001/house-price')
     expect(full).toMatchObject({ site_name: '长沙', price_unit: '元/㎡', site_price: { is_scale: 1, scale: 1.25 } })
     expect(full.district_name).toBeTruthy()
     expect(Number(full.house_price?.price)).toBeGreaterThan(0)
-    expect(full.house_price_list).toHaveLength(6)
+    expect(full.house_price_list).toHaveLength(5)
+    expect(full.house_price_list?.[0]?.date).toBe(full.month?.replace(/^(\d{4})年(\d{1,2})月$/, (_, y: string, m: string) => `${y}-${m.padStart(2, '0')}`))
     expect(full.house_price_list?.[3]).toMatchObject({ highest_price_text: '', average_price_text: '', lowest_price_text: '' })
     expect(full.house_price_list?.[0]?.average_price_text).toBe(`${full.house_price?.price}元/㎡`)
     const empty = await backend.app<ProjectPriceAnswer>('/sites/1/house/1002/house-price')
