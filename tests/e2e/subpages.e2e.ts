@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
+import type { BuildingsAnswer } from '../../src/common/api/types'
 import { apiUrl, backend, useApp, type AppSession } from './browser'
 
 const app = useApp()
@@ -274,11 +275,16 @@ describe('project sub-pages in the browser', () => {
       ['建筑类型：', '开盘时间：', '交房时间：', '单 元：', '层 数：', '梯 户：'].map((l) => expect.stringMatching(new RegExp(`^${l}\\s*暂无数据$`))),
     )
     expect(await view.locator('[data-test=building-plans]').count()).toBe(0)
-    // a marker box sits at its ratios of the picture box
+    // each marker's top-left corner sits at its ratios of the picture box
+    const answer = (await (await fetch(`${apiUrl()}/app/v1/sites/1/house/1001/building`)).json()) as BuildingsAnswer
+    const ratios = answer.sand_tables?.[0]?.buildings ?? []
     const box = await view.locator('[data-test=sand-box]').boundingBox()
-    const first = await markers.first().boundingBox()
-    expect(box && first).toBeTruthy()
-    if (box && first) expect(first.x - box.x).toBeGreaterThan(0)
+    if (!box) throw new Error('no sand table box')
+    for (const [i, r] of ratios.entries()) {
+      const at = await markers.nth(i).boundingBox()
+      expect(Math.abs((at?.x ?? 0) - box.x - r.ratio_x * box.width)).toBeLessThan(1.5)
+      expect(Math.abs((at?.y ?? 0) - box.y - r.ratio_y * box.height)).toBeLessThan(1.5)
+    }
     await app.shot(page, 'buildings')
 
     // the second table's last marker names a building the backend does not know: marked, no block
