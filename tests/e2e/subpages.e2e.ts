@@ -354,6 +354,7 @@ describe('project sub-pages in the browser', () => {
     await top(page).locator('[data-test=sand-box] img').waitFor()
     expect(await top(page).locator('[data-test=sand-box] img').getAttribute('src')).toMatch(/\/pic\.jpg$/)
     expect(await top(page).locator('[data-test=sand-tab], [data-test=sand-marker], [data-test=building]').count()).toBe(0)
+    await app.shot(page, 'buildings-missing')
 
     // the price of a project without a figure of its own, and a failed trend
     await page.getByText('服务器开小差了，稍后再试！').waitFor({ state: 'hidden' })
@@ -362,6 +363,7 @@ describe('project sub-pages in the browser', () => {
     await page.getByText('服务器开小差了，稍后再试！').waitFor()
     await expect.poll(() => top(page).locator('[data-test=slide-figure]').first().innerText()).toBe('暂无数据')
     expect(await top(page).locator('[data-test=price-records], [data-test=same-price]').count()).toBe(0)
+    await app.shot(page, 'price-empty')
     expect(session.errors).toEqual([])
   })
 })
