@@ -35,6 +35,7 @@ import { gatewayProjectRoutes } from './routes/gateway-project'
 import { homeRoutes } from './routes/home'
 import { houseRoutes } from './routes/house'
 import { imageRoutes, isPicturePath } from './routes/images'
+import { placeRoutes } from './routes/place'
 import { priceRoutes } from './routes/price'
 import { projectRoutes } from './routes/project'
 import { projectPagesRoutes } from './routes/projectPages'
@@ -214,6 +215,8 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
   for (const area of ROOT_AREAS) await app.register(area, options)
   await app.register(imageRoutes, options)
   await app.register(imRoutes, options)
+  // the map platform's place search, under its own path (VITE_MAP_SEARCH_HOST)
+  await app.register(placeRoutes, options)
   await app.register(devRoutes, { ...options, prefix: DEV_PREFIX })
   await app.register(devChatRoutes, { ...options, prefix: DEV_PREFIX })
   await app.register(devConsoleRoutes, { ...options, prefix: DEV_PREFIX })

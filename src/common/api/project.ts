@@ -5,12 +5,14 @@ import type {
   ApplyAnswer,
   ApplyBody,
   AskListAnswer,
+  BuildingsAnswer,
   ConsultantsAnswer,
   HouseIndexAnswer,
   HouseInfoAnswer,
   LayoutDetailAnswer,
   LayoutsAnswer,
   PriceTrendAnswer,
+  ProjectPriceAnswer,
   SamePriceAnswer,
   TrendDetailAnswer,
   TrendingsAnswer,
@@ -86,6 +88,22 @@ export function fetchTrendDetail(siteId: number, houseId: number, trendId: numbe
   return call(() => {
     const [s, h, t] = ids(siteId, houseId, trendId)
     return get<TrendDetailAnswer>(`/sites/${s}/house/${h}/trends-detail/${t}`)
+  })
+}
+
+/** The project's sand tables and its buildings. */
+export function fetchBuildings(siteId: number, houseId: number): Promise<BuildingsAnswer> {
+  return call(() => {
+    const [s, h] = ids(siteId, houseId)
+    return get<BuildingsAnswer>(`/sites/${s}/house/${h}/building`)
+  })
+}
+
+/** The project's latest average against its district's and its site's, and its price history. */
+export function fetchProjectPrice(siteId: number, houseId: number): Promise<ProjectPriceAnswer> {
+  return call(() => {
+    const [s, h] = ids(siteId, houseId)
+    return get<ProjectPriceAnswer>(`/sites/${s}/house/${h}/house-price`)
   })
 }
 
