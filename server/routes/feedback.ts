@@ -5,6 +5,7 @@
 import type { FastifyPluginAsync } from 'fastify'
 import type { FeedbackBody, RefusalBody } from '../../src/common/api/types'
 import { HttpError, type RouteOptions } from '../context'
+import { MESSAGE_REPORT_TYPE, messageReportOf } from './chatReport'
 
 const MOBILE = /^1[3456789]\d{9}$/
 export const REASON_LIMIT = 200
@@ -22,12 +23,14 @@ function feedbackOf(body: unknown): FeedbackBody {
 }
 
 export const feedbackRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
-  const { state, accounts } = ctx
+  const { state, accounts, desk } = ctx
 
   // A cancellation is taken only with the session of the number it names; it ends that number's
   // sessions (a new login within the seven days withdraws it at the real backend).
   app.post<{ Body: unknown }>('/feedbacks', async (req): Promise<RefusalBody> => {
     const feedback = feedbackOf(req.body)
+    // A chat message reported from the chat keeps which message of which conversation it was.
+    if (feedback.type === MESSAGE_REPORT_TYPE) desk.reports.push(messageReportOf(req.body as Record<string, unknown>, feedback.contact_number))
     const cancellation = feedback.type === CANCELLATION
     if (cancellation) accounts.requireMobile(req.headers.authorization, feedback.contact_number)
     state.feedbacks.push({ path: req.url, body: feedback, time: Date.now() })

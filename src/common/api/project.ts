@@ -8,11 +8,13 @@ import type {
   ApplyAnswer,
   ApplyBody,
   AskListAnswer,
+  BuildingsAnswer,
   ConsultantsAnswer,
   HouseIndexAnswer,
   HouseInfoAnswer,
   LayoutDetailAnswer,
   LayoutsAnswer,
+  ProjectPriceAnswer,
   SamePriceAnswer,
   TrendDetailAnswer,
   TrendingsAnswer,
@@ -63,6 +65,20 @@ export async function fetchTrendDetail(siteId: number, houseId: number, trendId:
   const h = idSegment(houseId)
   const t = idSegment(trendId)
   return get<TrendDetailAnswer>(`/sites/${s}/house/${h}/trends-detail/${t}`)
+}
+
+/** The project's sand tables and its buildings. */
+export async function fetchBuildings(siteId: number, houseId: number): Promise<BuildingsAnswer> {
+  const s = idSegment(siteId)
+  const h = idSegment(houseId)
+  return get<BuildingsAnswer>(`/sites/${s}/house/${h}/building`)
+}
+
+/** The project's latest average against its district's and its site's, and its price history. */
+export async function fetchProjectPrice(siteId: number, houseId: number): Promise<ProjectPriceAnswer> {
+  const s = idSegment(siteId)
+  const h = idSegment(houseId)
+  return get<ProjectPriceAnswer>(`/sites/${s}/house/${h}/house-price`)
 }
 
 /** The project's sales consultants (gateway). */
