@@ -42,6 +42,8 @@ export interface DevServerOptions {
   ipLocation?: IpLocationMode
   /** page size of /house/list when a request names none (wins over DEV_PER_PAGE; default 10) */
   perPage?: number
+  /** projects per site other than site 1, for long-list measurements (default: the seed's counts) */
+  houseCounts?: Readonly<Record<number, number>>
 }
 
 export interface DevServer {
@@ -70,7 +72,7 @@ function startSettings(opts: DevServerOptions, env: Record<string, string | unde
 
 export async function startDevServer(opts: DevServerOptions = {}): Promise<DevServer> {
   const env = opts.env ?? process.env
-  const world = buildWorld()
+  const world = buildWorld({ houseCounts: opts.houseCounts })
   const siteExists = (id: number): boolean => world.site(id) !== undefined
   const state = new DevState(startSettings(opts, env))
   const initialFaults = [...(env.DEV_FAULTS?.trim() ? faultRulesFromText(env.DEV_FAULTS) : []), ...(opts.faults ?? [])]
