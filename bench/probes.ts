@@ -35,6 +35,7 @@ export function installFirstScreenProbe({ values, selector, settleMs }: FirstScr
   for (const [k, v] of Object.entries(values)) {
     localStorage.setItem(k, typeof v === 'string' ? v : JSON.stringify({ type: typeof v, data: v }))
   }
+  performance.setResourceTimingBufferSize(100000)
   const w = window as unknown as { __probe: FirstScreenProbe; __probeDone?: boolean }
   const probe: FirstScreenProbe = {}
   w.__probe = probe
@@ -152,6 +153,8 @@ export function installListProbe({ values, perPage }: { values: Record<string, u
   for (const [k, v] of Object.entries(values)) {
     localStorage.setItem(k, typeof v === 'string' ? v : JSON.stringify({ type: typeof v, data: v }))
   }
+  // every card's picture adds an entry; the default buffer of 250 would lose the later pages' answers
+  performance.setResourceTimingBufferSize(100000)
   const w = window as unknown as { __list: ListProbe }
   const probe: ListProbe = { pages: {} }
   w.__list = probe
