@@ -25,11 +25,12 @@ export interface FirstScreenArgs {
 }
 
 /**
- * Watches the first screen (the viewport) of a cold load. It is complete in a frame where no app
- * request is pending, at least one has been answered (when `needsRequests`), and every picture that
- * stands in the viewport, as `<img>` or as a CSS background, has loaded (or failed). The figure is
- * that frame's time; a later change that makes the screen incomplete again (a picture that turns
- * up, a section that arrives) starts the wait over.
+ * Watches the first screen (the viewport) of a cold load. The figure is the painted frame after the
+ * last change in the viewport (content added or changed there, a picture there loading or failing),
+ * counted once every picture standing in the viewport, as `<img>` or as a CSS background, has
+ * arrived, at least one app request has been answered and none is pending, and nothing has changed
+ * there for `settleMs`. Content arriving below the first screen does not count. The checks run
+ * after the frame is painted, when layout is clean, so the probe forces no layout of its own.
  */
 export function installFirstScreenProbe({ values, selector, settleMs }: FirstScreenArgs): void {
   for (const [k, v] of Object.entries(values)) {
@@ -48,7 +49,7 @@ export function installFirstScreenProbe({ values, selector, settleMs }: FirstScr
     this.addEventListener('loadend', () => {
       pending--
       answered++
-      schedule()
+      schedule(true)
     })
     return send.apply(this, args)
   }
@@ -71,60 +72,109 @@ export function installFirstScreenProbe({ values, selector, settleMs }: FirstScr
     return hit
   }
 
-  function inView(el: Element): boolean {
+  function inView(el: Element | null): boolean {
+    if (!el || !el.isConnected) return false
     const r = el.getBoundingClientRect()
     if (r.width < 1 || r.height < 1) return false
-    if (r.bottom <= 0 || r.right <= 0 || r.top >= innerHeight || r.left >= innerWidth) return false
-    const style = getComputedStyle(el)
-    return style.visibility !== 'hidden' && style.display !== 'none'
+    return !(r.bottom <= 0 || r.right <= 0 || r.top >= innerHeight || r.left >= innerWidth)
+  }
+
+  /** the box a picture is seen in: uni's H5 image keeps a hidden <img> beside its background */
+  function boxOf(img: Element): Element | null {
+    return img.getBoundingClientRect().width < 1 ? img.parentElement : img
   }
 
   /** Pictures in the viewport, and whether all of them have arrived. */
   function picturesReady(): { ready: boolean; count: number } {
     let count = 0
+    let ready = true
     for (const img of Array.from(document.images)) {
-      // uni's H5 image keeps a hidden <img> beside its background; its box is the parent's
-      const box = img.getBoundingClientRect().width < 1 && img.parentElement ? img.parentElement : img
-      if (!inView(box)) continue
+      if (!inView(boxOf(img)) || getComputedStyle(img).visibility === 'hidden') continue
       count++
-      if (!img.complete) return { ready: false, count }
+      if (!img.complete) ready = false
     }
     for (const el of Array.from(document.querySelectorAll<HTMLElement>('[style*="url("]'))) {
       const m = /url\(["']?([^"')]+)["']?\)/.exec(el.style.backgroundImage)
       if (!m || m[1].startsWith('data:') || !inView(el)) continue
       count++
-      if (!backgroundLoaded(m[1])) return { ready: false, count }
+      if (!backgroundLoaded(m[1])) ready = false
     }
-    return { ready: true, count }
+    return { ready, count }
+  }
+
+  const records: MutationRecord[] = []
+  const events: EventTarget[] = []
+  function changedInView(): boolean {
+    let changed = false
+    for (const r of records.splice(0)) {
+      if (changed) continue
+      if (r.type === 'characterData') changed = inView(r.target.parentElement)
+      else if (r.type === 'attributes') changed = inView(r.target instanceof HTMLImageElement ? boxOf(r.target) : (r.target as Element))
+      else {
+        for (const n of Array.from(r.addedNodes)) {
+          if (inView(n instanceof Element ? n : n.parentElement)) changed = true
+        }
+        if (!changed && r.removedNodes.length > 0 && r.addedNodes.length === 0) changed = inView(r.target as Element)
+      }
+    }
+    for (const t of events.splice(0)) {
+      if (!changed && t instanceof Element) changed = inView(t instanceof HTMLImageElement ? boxOf(t) : t)
+    }
+    return changed
   }
 
   let scheduled = false
+  let forced = false
+  let lastChange: number | undefined
   let timer: ReturnType<typeof setTimeout> | undefined
-  function schedule() {
+  function schedule(force = false) {
+    forced ||= force
     if (scheduled || w.__probeDone) return
     scheduled = true
     afterPaint((t) => {
       scheduled = false
       if (!probe.drawnAt && document.querySelector(selector)) probe.drawnAt = t
-      const pics = picturesReady()
-      const complete = pending === 0 && answered > 0 && pics.ready && document.querySelector('uni-page-body') !== null
-      if (!complete) {
-        probe.completeAt = undefined
-        clearTimeout(timer)
-        return
-      }
-      if (probe.completeAt === undefined) {
-        probe.completeAt = t
-        probe.pictures = pics.count
-        clearTimeout(timer)
-        timer = setTimeout(() => (w.__probeDone = true), settleMs)
-      }
+      const changed = changedInView()
+      if (changed) lastChange = t
+      if (!changed && !forced) return
+      forced = false
+      clearTimeout(timer)
+      timer = setTimeout(settle, settleMs)
     })
   }
+  function settle() {
+    const pics = picturesReady()
+    if (pending > 0 || answered === 0 || !pics.ready || lastChange === undefined) {
+      timer = setTimeout(settle, 100)
+      return
+    }
+    probe.completeAt = lastChange
+    probe.pictures = pics.count
+    w.__probeDone = true
+  }
 
-  new MutationObserver(schedule).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['src', 'style', 'class'] })
-  document.addEventListener('load', schedule, true)
-  document.addEventListener('error', schedule, true)
+  // `src` changes are pictures swapped (a fallback); style and class changes are left out, because
+  // the banner's autoplay moves its slides and dots with them.
+  new MutationObserver((list) => {
+    records.push(...list)
+    schedule()
+  }).observe(document, { childList: true, subtree: true, characterData: true, attributes: true, attributeFilter: ['src'] })
+  const onPicture = (e: Event) => {
+    if (e.target) events.push(e.target)
+    schedule()
+  }
+  document.addEventListener('load', onPicture, true)
+  document.addEventListener('error', onPicture, true)
+  // background pictures announce themselves only through resource timing: check their boxes again
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) {
+      if ((e as PerformanceResourceTiming).initiatorType !== 'css') continue
+      for (const el of Array.from(document.querySelectorAll<HTMLElement>('[style*="url("]'))) {
+        if (el.style.backgroundImage.includes(new URL(e.name).pathname)) events.push(el)
+      }
+    }
+    schedule()
+  }).observe({ type: 'resource', buffered: false })
 
   new PerformanceObserver((list) => {
     const entries = list.getEntries()
@@ -135,8 +185,6 @@ export function installFirstScreenProbe({ values, selector, settleMs }: FirstScr
       if (e.name === 'first-contentful-paint' || (e.name === 'first-paint' && probe.firstPaint === undefined)) probe.firstPaint = e.startTime
     }
   }).observe({ type: 'paint', buffered: true })
-  // background pictures announce themselves only through resource timing
-  new PerformanceObserver(schedule).observe({ type: 'resource', buffered: false })
 }
 
 export interface ListProbe {
