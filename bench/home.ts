@@ -59,7 +59,13 @@ async function throttled(browser: Browser) {
 
 interface Load extends FirstScreenProbe {
   jsGzip: number
+  /** scripts of the sub-packages (project pages, chat) or of the IM SDK that Home loaded */
+  strays: string[]
 }
+
+/** Script names of the sub-packages, and a text only the IM SDK carries. */
+const STRAY_NAME = /pagesHouse|pagesConversation/
+const IM_SDK_MARK = 'TIMTextElem'
 
 /**
  * One cold load (fresh context, empty cache) with the first-screen probe: when the viewport was
@@ -69,15 +75,26 @@ async function coldLoad(browser: Browser, url: string, selector: string, storage
   const { context, page } = await throttled(browser)
   await context.addInitScript(installFirstScreenProbe, { values: storage, selector, settleMs: 1500 })
   const scripts: Promise<number>[] = []
+  const strays: string[] = []
   page.on('response', (res) => {
-    if (res.request().resourceType() === 'script') scripts.push(res.body().then((b) => gzipSync(b).length, () => 0))
+    if (res.request().resourceType() !== 'script') return
+    const name = new URL(res.url()).pathname
+    scripts.push(
+      res.body().then(
+        (b) => {
+          if (STRAY_NAME.test(name) || b.includes(IM_SDK_MARK)) strays.push(name)
+          return gzipSync(b).length
+        },
+        () => 0,
+      ),
+    )
   })
   await page.goto(url, { waitUntil: 'commit' })
   await page.waitForFunction(() => (window as unknown as { __probeDone?: boolean }).__probeDone === true, null, { timeout: 60000 })
   const probe = await page.evaluate(() => (window as unknown as { __probe: FirstScreenProbe }).__probe)
   const jsGzip = (await Promise.all(scripts)).reduce((a, b) => a + b, 0)
   await context.close()
-  return { ...probe, jsGzip }
+  return { ...probe, jsGzip, strays }
 }
 
 /** The blank page: its first paint. */
@@ -182,6 +199,8 @@ async function main() {
     console.log(`  largest contentful paint: ${ms(medianOf(loads, 'lcp'))}`)
     console.log(`  first house card drawn (below the first screen): ${ms(drawn)} (ratio ${(drawn / f).toFixed(2)})`)
     console.log(`  JavaScript Home loads, gzip: ${(loads[0].jsGzip / 1024).toFixed(1)} KiB`)
+    const strays = [...new Set(loads.flatMap((l) => l.strays))]
+    console.log(`  project pages, chat or IM SDK in Home's first load: ${strays.length ? strays.join(', ') : 'none'}`)
     console.log(`  backend requests: ${storedRequests} with a stored site (goal 4), ${firstStartRequests} on a first start (goal 5)`)
     console.log('')
     console.log(`House list of ${LONG_SITE_HOUSES} projects, ${perPage} a page, medians of ${LIST_RUNS} walks (answer to painted frame):`)
