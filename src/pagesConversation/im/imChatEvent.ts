@@ -28,6 +28,15 @@ export class ImEventListenerRegister<E = ImEvent> {
     this.listeners = [fn]
   }
 
+  /** Empties the list when `fn` is the one it holds (a page going leaves another page's listener alone). */
+  unregisterListener = (fn: (event: E) => void): void => {
+    if (this.listeners.includes(fn)) this.listeners = []
+  }
+
+  holds(fn: (event: E) => void): boolean {
+    return this.listeners.includes(fn)
+  }
+
   /** Calls the listener (if any); a listener that throws does not stop the wrapper. */
   call(event: E): void {
     for (const fn of [...this.listeners]) {
