@@ -69,15 +69,13 @@ export function createChatAuth(memberInfo: () => Info, requestInfo: () => Info) 
     if (confirming || gone) return
     confirming = true
     const release = holdLoading('正在授权中...')
-    const { broker_mobile: _fromStatus, ...target } = authTarget
-    const body: Record<string, string | number | boolean> = {
-      ...filled({ id: target.id === undefined ? undefined : String(target.id), tel: target.tel }),
-      isNeedAuth: Boolean(target.isNeedAuth),
-      isIgnore: Boolean(target.isIgnore),
-      ...filled(memberInfo(), requestInfo()),
-      status: 1,
-    }
-    if (target.id !== undefined && typeof target.id === 'number') body.id = target.id
+    // The consultant's number goes from member_info, not from the status answer.
+    const body: Record<string, string | number | boolean> = {}
+    if (authTarget.id !== undefined && authTarget.id !== null && authTarget.id !== '') body.id = authTarget.id
+    body.isNeedAuth = Boolean(authTarget.isNeedAuth)
+    body.isIgnore = Boolean(authTarget.isIgnore)
+    if (authTarget.tel) body.tel = authTarget.tel
+    Object.assign(body, filled(memberInfo(), requestInfo()), { status: 1 })
     try {
       await confirmAuthCard(body)
       release()
