@@ -12,6 +12,7 @@ interface ImportMetaEnv {
   readonly VITE_MAP_KEY?: string
   readonly VITE_STATIC_MAP_HOST?: string
   readonly VITE_STATIC_MAP_AK?: string
+  readonly VITE_PARTNER_HOSTS?: string
 }
 
 interface ImportMeta {

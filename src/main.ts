@@ -5,6 +5,12 @@ import { http, type Http } from './common/http'
 import { $public, type PublicUtil } from './common/public'
 import { eventBus, type EventBus } from './common/eventBus'
 import { $form, type FormUtil } from './common/form'
+import { installFrameGuard } from './common/frameMessages'
+
+// #ifdef H5
+// Before the runtime adds its own window listener, so framed pages cannot steer the app through it.
+installFrameGuard()
+// #endif
 
 export function createApp() {
   const app = createSSRApp(App)

@@ -47,6 +47,8 @@ export class AccountService {
   /** the codes sent since the last reset, for tests and people: { mobile, code } */
   readonly sent: { mobile: string; code: string; time: number }[] = []
   private readonly file: JsonFile<SessionData>
+  /** id of the image code drawn last */
+  latestCaptcha = ''
 
   constructor(dataDir: string, captchaMode: CaptchaMode, private readonly print: (line: string) => void) {
     this.captchaMode = captchaMode
@@ -58,6 +60,7 @@ export class AccountService {
     this.captchaMode = this.startMode
     this.codes.clear()
     this.captchas.clear()
+    this.latestCaptcha = ''
     this.sent.length = 0
     this.file.clear()
   }
@@ -71,6 +74,7 @@ export class AccountService {
     const text = Array.from({ length: 4 }, () => CAPTCHA_LETTERS[randomInt(CAPTCHA_LETTERS.length)]).join('')
     const id = randomBytes(12).toString('hex')
     this.captchas.set(id, { text, expires: Date.now() + CAPTCHA_LIFETIME_MS })
+    this.latestCaptcha = id
     const letters = [...text]
       .map((ch, i) => `<text x="${18 + i * 26}" y="${30 + randomInt(-4, 5)}" transform="rotate(${randomInt(-18, 19)} ${18 + i * 26} 26)" font-size="26" font-family="monospace" font-weight="700" fill="hsl(${randomInt(360)},60%,35%)">${escapeXml(ch)}</text>`)
       .join('')

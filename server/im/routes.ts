@@ -1,7 +1,7 @@
 /**
  * The local IM service on the wire: the WebSocket at /im, picture upload at POST /im/upload (one
  * file, with a one-time ticket from the socket in X-Im-Ticket), and the pictures under the image
- * host's paths: uploads at /korvale/image/im/upload/{name}, consultants at /korvale/image/im/avatar/{seat}.svg.
+ * host's paths: uploads at /korvale/image/im/upload/{name}.
  */
 import { randomBytes } from 'node:crypto'
 import { mkdirSync } from 'node:fs'
@@ -11,8 +11,6 @@ import websocket from '@fastify/websocket'
 import type { FastifyPluginAsync } from 'fastify'
 import type { ImUploadAnswer } from '../../src/common/api/imWire'
 import { HttpError, notFound, originOf, type RouteOptions } from '../context'
-import { escapeXml } from '../pictures/svg'
-import { consultantsOf } from './consultants'
 
 export const UPLOAD_PREFIX = '/korvale/image/im/upload/'
 const MAX_UPLOAD = 10 * 1024 * 1024
@@ -52,7 +50,7 @@ export function multipartFile(body: Buffer, contentType: string): Buffer | undef
 }
 
 export const imRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
-  const { im, world } = ctx
+  const { im } = ctx
   const folder = join(ctx.dataDir, 'im-images')
   mkdirSync(folder, { recursive: true })
 
@@ -100,14 +98,5 @@ export const imRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) =
       throw notFound('图片不存在')
     }
     return reply.header('content-type', image.mime).header('x-content-type-options', 'nosniff').send(data)
-  })
-
-  app.get<{ Params: { seat: string } }>('/korvale/image/im/avatar/:seat', async (req, reply) => {
-    const seat = /^(\d+)\.svg$/.exec(req.params.seat)?.[1]
-    const consultant = seat ? consultantsOf(world, Math.floor(Number(seat) / 10)).find((c) => c.seat_id === Number(seat)) : undefined
-    if (!consultant) throw notFound('图片不存在')
-    const hue = (Number(seat) * 47) % 360
-    const body = `<svg xmlns="http://www.w3.org/2000/svg" width="96" height="96" viewBox="0 0 96 96"><circle cx="48" cy="48" r="48" fill="hsl(${hue},55%,55%)"/><text x="48" y="62" text-anchor="middle" font-size="40" fill="#fff" font-family="sans-serif">${escapeXml(consultant.name.slice(0, 1))}</text></svg>`
-    return reply.header('content-type', 'image/svg+xml; charset=utf-8').send(body)
   })
 }

@@ -263,6 +263,14 @@ export const MINI_PROGRAM_PICTURES: Readonly<Record<string, () => string>> = {
         `<path d="M80 100l70 30 70-30M150 130v60" fill="none" stroke="#D6D6D6" stroke-width="3"/>` +
         `<circle cx="210" cy="70" r="22" fill="none" stroke="#D6D6D6" stroke-width="4"/><path d="M226 86l14 14" stroke="#D6D6D6" stroke-width="5" stroke-linecap="round"/>`,
     ),
+  'nonews.png': () =>
+    svg(
+      300,
+      240,
+      `<ellipse cx="150" cy="205" rx="110" ry="14" fill="#EEEEEE"/>` +
+        `<rect x="85" y="50" width="130" height="150" rx="10" fill="#F4F4F4" stroke="#D6D6D6" stroke-width="3"/>` +
+        `<path d="M108 85h84M108 115h84M108 145h50" stroke="#D6D6D6" stroke-width="6" stroke-linecap="round"/>`,
+    ),
   'list-back.jpg': () => headerBack(750, 300),
   'form/jggx.png': () => formPicture('价格提醒', 350),
   'form/kptx.png': () => formPicture('开盘提醒', 20),

@@ -89,10 +89,12 @@ export const devRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) 
     accounts.captchaMode = mode
     return { mode }
   })
+  // The text of an image code; "latest" for the one drawn last.
   app.get<{ Params: { id: string } }>('/captcha/:id', async (req) => {
-    const text = accounts.captchaText(req.params.id)
+    const id = req.params.id === 'latest' ? accounts.latestCaptcha : req.params.id
+    const text = accounts.captchaText(id)
     if (text === undefined) throw new HttpError(404, 'no such image code')
-    return { text }
+    return { id, text }
   })
   app.get('/sms', async () => accounts.sent)
 

@@ -4,7 +4,8 @@
  */
 import type { FastifyPluginAsync } from 'fastify'
 import type { ConversationInitAnswer, ImCredentials } from '../../src/common/api/types'
-import { HttpError, originOf, type RouteOptions } from '../context'
+import type { FastifyRequest } from 'fastify'
+import { HttpError, originOf, type RouteOptions, type ServerContext } from '../context'
 import { MOBILE_RULE } from '../account/service'
 import { findConsultant } from '../im/consultants'
 
@@ -17,6 +18,18 @@ function bodyOf(body: unknown): Body {
 function positiveInt(value: unknown): number | undefined {
   const text = typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : ''
   return /^[1-9]\d*$/.test(text) ? Number(text) : undefined
+}
+
+/**
+ * The number and IM account of the caller's session, for the routes that answer only for them
+ * (conversations, the customer's number, authorisation cards, account cancellation): 401 without
+ * a session, and when `customerAccount` is given and is not the session's own IM account.
+ */
+export function sessionAccount(ctx: ServerContext, req: FastifyRequest, customerAccount?: unknown): { mobile: string; userID: string | undefined } {
+  const mobile = ctx.accounts.mobileOf(req.headers.authorization)
+  const userID = ctx.im.customerOf(mobile)?.userID
+  if (customerAccount !== undefined && (userID === undefined || customerAccount !== userID)) throw new HttpError(401, '只能使用本人的聊天账号')
+  return { mobile, userID }
 }
 
 export const imGatewayRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
@@ -32,13 +45,13 @@ export const imGatewayRoutes: FastifyPluginAsync<RouteOptions> = async (app, { c
 
   app.post('/im/conversation-init', async (req): Promise<ConversationInitAnswer> => {
     const b = bodyOf(req.body)
-    const mobile = accounts.requireMobile(req.headers.authorization, b.customer)
-    const customer = im.customerOf(mobile)
-    if (!customer || b.customer_account !== customer.userID) throw new HttpError(401, '只能使用本人的聊天账号')
+    accounts.requireMobile(req.headers.authorization, b.customer)
+    const { userID } = sessionAccount(ctx, req, b.customer_account)
+    const customer = im.account(userID!)!
     const brokerMobile = typeof b.broker_mobile === 'string' ? b.broker_mobile : ''
     const consultant = findConsultant(world, brokerMobile, positiveInt(b.house_id))
     if (!consultant) throw new HttpError(404, '没有找到这位置业顾问')
-    const nick = consultant.nickname || consultant.name
+    const nick = consultant.displayName
     const avatar = consultant.avatar ? originOf(req) + consultant.avatar : ''
     im.ensureBroker(consultant.im_account, nick, avatar)
     im.welcome(consultant.im_account, customer.userID, consultant.welcome)

@@ -23,6 +23,11 @@
  * - Site 9 "合肥" answers an empty banner list; the others three slides (two open an article,
  *   the third has no link).
  * - Prices: see prices.ts.
+ * - News, every site: 51 articles, newest first, ids siteId * 100 + 1.. ; the first four are the
+ *   feed's recommended strip (none in site 9), so the feed's list holds 47: pages of 20, 20, 7.
+ *   Categories 楼市动态 1, 政策解读 2, 新盘速递 3 share them; 看房日记 4 has none. The third article
+ *   has no picture. The keyword 房价 finds exactly 25 (pages 20, 5), 公积金 4; one title is
+ *   "A&B=?#%+房价观察". Each article page offers one project to open (houseId).
  * - Quick tabs: odd sites 0 全部, 1 优惠, 2 近期开盘, 4 地铁沿线; even sites 11 全部, 12 优惠,
  *   13 近期开盘, 14 在售.
  * - Project pages (record, news, floor plans, consultants, …): see `seed/project.ts`.
@@ -103,6 +108,17 @@ function districtPlan(plan: CityPlan, districts: District[], rng: Random): Distr
   return Array.from({ length: plan.houseCount }, () => rng.pick(districts))
 }
 
+/** The categories of every site's news; the last one holds no article. */
+export const NEWS_CATEGORIES = [
+  { id: 1, name: '楼市动态' },
+  { id: 2, name: '政策解读' },
+  { id: 3, name: '新盘速递' },
+  { id: 4, name: '看房日记' },
+]
+
+/** A title that needs every kind of percent-encoding, in every site's list. */
+export const ODD_NEWS_TITLE = 'A&B=?#%+房价观察'
+
 function newsOf(site: { id: number; name: string }, districts: District[], houses: House[], today: string, rng: Random): NewsArticle[] {
   const district = (k: number): string => (districts[k % districts.length] as District).name
   const house = (k: number): string => (houses[k % houses.length] as House).summary.name
@@ -116,6 +132,16 @@ function newsOf(site: { id: number; name: string }, districts: District[], house
     `看房团报名开启：本周末带你看遍${district(1)}好盘`,
     `${house(8)}样板间开放，主力户型${rng.int(89, 143)}㎡`,
   ]
+  const dates = titles.map((_, k) => addDays(today, -k * 3 - rng.int(0, 2)))
+  // Older articles after the first eight: 25 of them (with the odd title) speak of 房价, three more of 公积金.
+  for (let k = 0; k < 43; k++) {
+    if (k < 24) titles.push(`${district(k)}房价走势第${k + 1}期：新房均价${rng.int(9, 30)}000元/㎡`)
+    else if (k === 24) titles.push(ODD_NEWS_TITLE)
+    else if (k < 28) titles.push(`${site.name}公积金问答第${k - 24}期：${['异地贷款怎么办', '额度怎么算', '提取要什么材料'][k - 25]}`)
+    else titles.push(`${house(k)}工地探访：${['主体封顶', '园林初现', '交付在即'][k % 3]}`)
+    dates.push(addDays(today, -24 - k))
+  }
+  const sources = ['Korvale网', `${site.name}日报`, `${site.name}住建发布`]
   return titles.map((title, k) => {
     const id = site.id * 100 + k + 1
     return {
@@ -124,12 +150,15 @@ function newsOf(site: { id: number; name: string }, districts: District[], house
       title,
       // The third item has no picture, so the news lists show their text-only form.
       thumb: k === 2 ? '' : `/korvale/image/news/${id}.jpg`,
-      date: addDays(today, -k * 3 - rng.int(0, 2)),
+      date: dates[k] as string,
       paragraphs: [
         `${title}。记者从${site.name}市住建部门获悉，近期全市新建商品住宅市场整体平稳，刚需与改善需求同步释放。`,
         `业内人士表示，${district(k)}配套日趋成熟，交通、教育、商业资源持续导入，区域内多个项目到访量明显增加。`,
         `购房者可关注各项目的开盘信息与优惠政策，理性选房，按需购买。`,
       ],
+      categoryId: (NEWS_CATEGORIES[k % 3] as { id: number }).id,
+      source: sources[k % 3] as string,
+      houseId: (houses[k % houses.length] as House).id,
     }
   })
 }
@@ -202,6 +231,8 @@ function buildSite(plan: CityPlan, root: Random, today: string, pictures: Map<st
     banners: bannersOf(plan.id, plan.name, news, pictures, rng.fork('banners')),
     bannerInterval: plan.id === 1 ? 3 : 4,
     news,
+    newsCategories: NEWS_CATEGORIES.map((c) => ({ ...c })),
+    recommendedNews: plan.id === 9 ? [] : news.slice(0, 4).map((n) => n.id),
     recommended: { 1: popular, 7: mustSee },
     hotSearch: hotIds.slice(0, 10),
     interesting,

@@ -83,6 +83,12 @@ export interface NewsArticle {
   /** YYYY-MM-DD */
   date: string
   paragraphs: string[]
+  /** id of its category in the site's `newsCategories` */
+  categoryId: number
+  /** display name of where the article comes from */
+  source: string
+  /** the project the article's page offers to open */
+  houseId: number
 }
 
 export interface BannerSlide {
@@ -106,7 +112,11 @@ export interface SiteWorld {
   banners: BannerSlide[]
   /** seconds between slides */
   bannerInterval: number
+  /** every article, newest first */
   news: NewsArticle[]
+  newsCategories: { id: number; name: string }[]
+  /** ids of the articles of the feed's recommended strip (empty for site 9) */
+  recommendedNews: number[]
   /** house ids of the two recommendation tabs, by position id */
   recommended: Record<1 | 7, number[]>
   /** house ids, hottest first */

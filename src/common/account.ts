@@ -4,10 +4,8 @@
  * session is ever used for another.
  */
 import type { LoginAnswer } from './api/types'
-import { dropImChat } from './app'
-import { isMobile } from './mobile'
-import { push, ROUTES } from './nav'
-import type { QueryValue } from './util'
+import { dropImChat } from './imChat'
+import { isMobile } from './form'
 import { clearSessionToken, removeImLoginAuth, sessionMobile, setSessionToken } from './session'
 import { read, remove, write } from './storage'
 
@@ -17,7 +15,7 @@ import { read, remove, write } from './storage'
  */
 export async function applyLogin(answer: LoginAnswer): Promise<string> {
   const mobile = answer?.mobile
-  if (!isMobile(mobile)) throw new Error('the login answer names no number')
+  if (typeof mobile !== 'string' || !isMobile(mobile)) throw new Error('the login answer names no number')
   const before = read('uniPhone')
   write('uniPhone', mobile)
   const work: Promise<void>[] = []
@@ -40,12 +38,4 @@ export async function forgetNumber(): Promise<void> {
   remove('uniPhone')
   dropImChat()
   await Promise.all([removeImLoginAuth().catch(() => {}), clearSessionToken().catch(() => {})])
-}
-
-/**
- * The shared entry of the consult buttons for a user without a number: the login page, with the
- * fixed marker `1=1` and the chat parameters, which it hands on to the chat after the login.
- */
-export function handlePhoneNumber(_kind: string, params: Record<string, QueryValue>): void {
-  push(ROUTES.login, { '1': '1', ...params })
 }

@@ -39,6 +39,16 @@ export interface AppConfig {
   staticMapHost: string
   staticMapAk: string
   appProjectId: number
+  /** hosts besides the web host whose https pages the article view shows (e.g. "m.partner.cn") */
+  partnerHosts: readonly string[]
+}
+
+/** A comma-separated list of host names (optionally with a port), lower-cased; blanks dropped. */
+export function hostList(value: string | undefined): string[] {
+  return (value ?? '')
+    .split(',')
+    .map((h) => h.trim().toLowerCase())
+    .filter((h) => h !== '')
 }
 
 export const config: Readonly<AppConfig> = Object.freeze({
@@ -58,6 +68,7 @@ export const config: Readonly<AppConfig> = Object.freeze({
   staticMapHost: root(env.VITE_STATIC_MAP_HOST, DEV_HOST),
   staticMapAk: env.VITE_STATIC_MAP_AK ?? '',
   appProjectId: 5,
+  partnerHosts: Object.freeze(hostList(env.VITE_PARTNER_HOSTS)),
 })
 
 /** Address of a picture the app names, e.g. img('pic.jpg'). The base ends in "/", so the address has "//". */

@@ -84,3 +84,50 @@ export function placeCall(tel: string): void {
   // #endif
   if (!handled) uni.makePhoneCall({ phoneNumber: tel, fail() {} })
 }
+
+/** The phone's operating-system name as the device reports it ("android", "ios", …). */
+export function osName(): string {
+  try {
+    const info = uni.getSystemInfoSync() as { osName?: string; platform?: string }
+    return String(info.osName || info.platform || '')
+  } catch {
+    return ''
+  }
+}
+
+/**
+ * Opens a web address outside the app: the system browser in the App, a new browser tab on H5
+ * (without a handle back to the app, so the page cannot talk to it). The mini-program has no
+ * browser: the address is copied for the user to paste.
+ */
+export function openOutside(address: string): void {
+  // #ifdef APP-PLUS
+  plus.runtime.openURL(address)
+  // #endif
+  // #ifdef H5
+  window.open(address, '_blank', 'noopener,noreferrer')
+  // #endif
+  // #ifdef MP-WEIXIN
+  uni.setClipboardData({ data: address })
+  // #endif
+}
+
+/**
+ * The address the current page's web view shows now (it may have followed a link since it was
+ * opened); undefined where it cannot be read.
+ */
+export function webViewAddressNow(): string | undefined {
+  let address: string | undefined
+  // #ifdef APP-PLUS
+  try {
+    const pages = getCurrentPages()
+    // The page's native view and the web view inside it come from the App runtime.
+    const page = pages[pages.length - 1] as unknown as { $getAppWebview?: () => PlusWebviewWebviewObject }
+    const child = page?.$getAppWebview?.().children()[0]
+    address = child?.getURL()
+  } catch {
+    address = undefined
+  }
+  // #endif
+  return address
+}

@@ -1,5 +1,5 @@
 import { config } from './config'
-import { sessionToken } from './session'
+import { sessionToken } from './authToken'
 
 /** Which base address a path is joined to; anything else (or none) means the app API. */
 export const REQUEST_TYPE = Object.freeze({

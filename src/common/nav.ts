@@ -16,6 +16,7 @@ export const ROUTES = {
   set: '/pages/set/set',
   zixunDetail: '/pages/zixunDetail/zixunDetail',
   login: '/pages/login/login',
+  newsSearch: '/pages/newsSearch/newsSearch',
   detail: '/pagesHouse/pages/detail/detail',
   photo: '/pagesHouse/pages/photo/photo',
   mervikMsg: '/pagesHouse/pages/mervikMsg/mervikMsg',

@@ -14,8 +14,8 @@ export interface PageResult<T> {
 export interface PagerOptions<T, C> {
   /** Loads page `page` (from 1) of the list for `conditions`. */
   fetch(conditions: C, page: number): Promise<PageResult<T>>
-  /** Indicator text while a page loads. */
-  loadingText: string
+  /** Indicator text while a page loads; per page when a function (none where it gives undefined). */
+  loadingText: string | ((page: number) => string | undefined)
   /** Called with every answer that made it into the list (first pages and later ones). */
   onPage?(result: PageResult<T>, page: number, conditions: C): void
   /** Called when a page request fails (the list is kept as it was). */
@@ -71,7 +71,8 @@ export function createPager<T, C>(options: PagerOptions<T, C>) {
     if (conditions === undefined) return
     const asked = conditions
     state.status = 'loading'
-    generation.hold(ticket, holdLoading(options.loadingText))
+    const text = typeof options.loadingText === 'function' ? options.loadingText(page) : options.loadingText
+    if (text !== undefined) generation.hold(ticket, holdLoading(text))
     let result: PageResult<T> | undefined
     let failure: unknown
     try {

@@ -5,18 +5,14 @@
  * call without waiting.
  */
 import type { ImCredentials } from './api/types'
+import { tokenMemory, usableToken as usable, type SessionToken } from './authToken'
 import { protectedStore } from './protectedStore'
+
+export type { SessionToken }
 
 /** imLoginAuth as kept: the /im-token answer and the number it was fetched for. */
 export interface StoredImAuth extends ImCredentials {
   mobile?: string
-}
-
-export interface SessionToken {
-  token: string
-  /** Unix seconds; absent when the backend gave no expiry */
-  expires_at?: number
-  mobile: string
 }
 
 function parse(text: string | undefined): unknown {
@@ -49,15 +45,7 @@ export function removeImLoginAuth(): Promise<void> {
 
 /* ---------- session token ---------- */
 
-let held: SessionToken | undefined
 let loading: Promise<SessionToken | undefined> | null = null
-let loaded = false
-
-function usable(t: SessionToken | undefined): SessionToken | undefined {
-  if (!t) return undefined
-  if (t.expires_at !== undefined && t.expires_at * 1000 <= Date.now()) return undefined
-  return t
-}
 
 function isToken(v: unknown): v is SessionToken {
   if (typeof v !== 'object' || v === null) return false
@@ -67,46 +55,42 @@ function isToken(v: unknown): v is SessionToken {
 
 /** Reads the token from the protected store once; later calls answer from memory. */
 export function loadSession(): Promise<SessionToken | undefined> {
-  if (loaded) return Promise.resolve(usable(held))
+  if (tokenMemory.loaded) return Promise.resolve(usable(tokenMemory.held))
   if (!loading) {
     loading = protectedStore()
       .get('sessionToken')
       .then(parse, () => undefined)
       .then((value) => {
         // A token set meanwhile (a login) wins over what was stored before.
-        if (!loaded) held = isToken(value) ? value : undefined
-        loaded = true
-        return usable(held)
+        if (!tokenMemory.loaded) tokenMemory.held = isToken(value) ? value : undefined
+        tokenMemory.loaded = true
+        return usable(tokenMemory.held)
       })
   }
   return loading
 }
 
-/** The token now, without waiting when it is already known; a promise while it is being read. */
-export function sessionToken(): string | undefined | Promise<string | undefined> {
-  if (loaded) return usable(held)?.token
-  return loadSession().then((t) => t?.token)
-}
+export { sessionToken } from './authToken'
 
 export function sessionMobile(): string | undefined {
-  return usable(held)?.mobile
+  return usable(tokenMemory.held)?.mobile
 }
 
 export async function setSessionToken(token: SessionToken): Promise<void> {
-  held = token
-  loaded = true
+  tokenMemory.held = token
+  tokenMemory.loaded = true
   await protectedStore().set('sessionToken', JSON.stringify(token))
 }
 
 export async function clearSessionToken(): Promise<void> {
-  held = undefined
-  loaded = true
+  tokenMemory.held = undefined
+  tokenMemory.loaded = true
   await protectedStore().remove('sessionToken')
 }
 
 /** Test hook: forget what is held in memory (the store itself is the test's). */
 export function resetSessionMemory(): void {
-  held = undefined
+  tokenMemory.held = undefined
+  tokenMemory.loaded = false
   loading = null
-  loaded = false
 }

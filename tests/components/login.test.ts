@@ -5,7 +5,7 @@ import { callHook } from '../fakes/uniApp'
 import { deferred, flush, type FakeRequest, type FakeResponse } from '../fakes/uni'
 import { pageQueryOf, pathOf } from '../fakes/route'
 import LoginPage from '@/pages/login/login.vue'
-import { handlePhoneNumber } from '@/common/account'
+import { handlePhoneNumber } from '@/common/consult'
 import { get, REQUEST_TYPE } from '@/common/http'
 import { readImLoginAuth, writeImLoginAuth } from '@/common/session'
 

@@ -42,6 +42,40 @@ export async function flush(): Promise<void> {
 
 const BASES = ['/app/v1', '/gateway/v1']
 
+/** One drawing call on a canvas context: a method called, or a property set (`op` "set:<name>"). */
+export interface CanvasOp {
+  op: string
+  args: unknown[]
+}
+
+/**
+ * A canvas context that records what is drawn on it instead of drawing. Text is measured as 7 px a
+ * character, so layouts that depend on text width come out the same in every run.
+ */
+function recordingContext(ops: CanvasOp[]): object {
+  const target: Record<string, unknown> = {
+    measureText: (text: string) => ({ width: String(text).length * 7 }),
+    createLinearGradient: () => ({ addColorStop: () => undefined }),
+    createCircularGradient: () => ({ addColorStop: () => undefined }),
+    createRadialGradient: () => ({ addColorStop: () => undefined }),
+  }
+  return new Proxy(target, {
+    get(t, key) {
+      if (typeof key !== 'string') return undefined
+      const own = t[key]
+      return (...args: unknown[]) => {
+        ops.push({ op: key, args })
+        return typeof own === 'function' ? (own as (...a: unknown[]) => unknown)(...args) : undefined
+      }
+    },
+    set(_t, key, value) {
+      ops.push({ op: `set:${String(key)}`, args: [value] })
+      return true
+    },
+  })
+}
+
+
 /** uni's SocketTask over a real WebSocket (the `ws` package), for tests against the local IM service. */
 function socketTask(url: string) {
   const ws = new WebSocket(url)
@@ -78,39 +112,6 @@ function uploadFile(o: {
     })
     .catch((e) => o.fail?.(e))
   return { onProgressUpdate: (cb: (p: { progress: number }) => void) => void progress.push(cb) }
-}
-
-/** One drawing call on a canvas context: a method called, or a property set (`op` "set:<name>"). */
-export interface CanvasOp {
-  op: string
-  args: unknown[]
-}
-
-/**
- * A canvas context that records what is drawn on it instead of drawing. Text is measured as 7 px a
- * character, so layouts that depend on text width come out the same in every run.
- */
-function recordingContext(ops: CanvasOp[]): object {
-  const target: Record<string, unknown> = {
-    measureText: (text: string) => ({ width: String(text).length * 7 }),
-    createLinearGradient: () => ({ addColorStop: () => undefined }),
-    createCircularGradient: () => ({ addColorStop: () => undefined }),
-    createRadialGradient: () => ({ addColorStop: () => undefined }),
-  }
-  return new Proxy(target, {
-    get(t, key) {
-      if (typeof key !== 'string') return undefined
-      const own = t[key]
-      return (...args: unknown[]) => {
-        ops.push({ op: key, args })
-        return typeof own === 'function' ? (own as (...a: unknown[]) => unknown)(...args) : undefined
-      }
-    },
-    set(_t, key, value) {
-      ops.push({ op: `set:${String(key)}`, args: [value] })
-      return true
-    },
-  })
 }
 
 export function createUniFake() {

@@ -6,7 +6,11 @@ import { tempDataDir, useBackend, type Backend } from './harness'
 
 const backend = useBackend()
 const MOBILE = '13812345678'
-const BROKER_MOBILE = '13900010020'
+/** The first consultant of project 1001 (小王, named 王明), read from the backend. */
+async function firstConsultant(b: Backend): Promise<{ account: string; im_account: string }> {
+  const res = await b.raw('/gateway/v1/house/im-seats-list?house_id=1001&site_id=1')
+  return ((await res.json()) as { account: string; im_account: string }[])[0]!
+}
 
 async function call(b: Backend, path: string, body: unknown, token?: string): Promise<{ status: number; body: Record<string, unknown> }> {
   const res = await b.raw(`/gateway/v1${path}`, {
@@ -112,16 +116,17 @@ describe('IM brokering answers only the session\'s own number', () => {
 
   it('pairs with a project\'s consultant for the own IM account only, and welcomes once', async () => {
     const token = await login(backend)
+    const broker = await firstConsultant(backend)
     const { id } = (await call(backend, '/im-token', { mobile: MOBILE }, token)).body
-    const init = (over: object) => call(backend, '/im/conversation-init', { site_id: '1', house_id: '1002', broker_mobile: BROKER_MOBILE, customer: MOBILE, customer_account: id, ...over }, token)
+    const init = (over: object) => call(backend, '/im/conversation-init', { site_id: '1', house_id: '1001', broker_mobile: broker.account, customer: MOBILE, customer_account: id, ...over }, token)
     expect((await init({ customer_account: 'c_someone' })).status).toBe(401)
     expect((await init({ customer: '13700000000' })).status).toBe(401)
     expect((await init({ broker_mobile: '13900000000' })).status).toBe(404)
-    expect((await init({ house_id: '1001' })).status).toBe(404)
+    expect((await init({ house_id: '1004' })).status).toBe(404)
     const paired = await init({})
-    expect(paired.body).toEqual({ broker_account: 'C2Cbroker_10020', admin_name: '孙伟' })
+    expect(paired.body).toEqual({ broker_account: `C2C${broker.im_account}`, admin_name: '小王' })
     await init({})
-    const history = await imCall(backend, id as string, token, { op: 'getMessageList', conversationID: 'C2Cbroker_10020', count: 20 })
+    const history = await imCall(backend, id as string, token, { op: 'getMessageList', conversationID: `C2C${broker.im_account}`, count: 20 })
     expect((history as { messageList: { payload: { data: string; extension: string } }[] }).messageList.map((m) => m.payload.data)).toEqual(['broker_welcome'])
   })
 })
@@ -157,7 +162,7 @@ describe('IM service', () => {
     await new Promise((r) => ws.once('open', r))
     const replies: { seq: number; ok: boolean; code?: number }[] = []
     ws.on('message', (d) => replies.push(JSON.parse(d.toString())))
-    ws.send(JSON.stringify({ seq: 1, op: 'login', appId: 1400000001, userID: 'broker_10020', userSig: sig }))
+    ws.send(JSON.stringify({ seq: 1, op: 'login', appId: 1400000001, userID: 'seat_10011', userSig: sig }))
     ws.send(JSON.stringify({ seq: 2, op: 'login', appId: 7, userID: id, userSig: sig }))
     ws.send(JSON.stringify({ seq: 3, op: 'getConversationList' }))
     while (replies.filter((r) => r.seq).length < 3) await new Promise((r) => setTimeout(r, 5))
@@ -213,8 +218,9 @@ describe('state on disk', () => {
       const first = await startDevServer({ quiet: true, env: {}, dataDir: data.dir, printSms: false })
       const b1 = serverAt(first.url)
       const token = await login(b1)
+      const broker = await firstConsultant(b1)
       const { id } = (await call(b1, '/im-token', { mobile: MOBILE }, token)).body
-      await call(b1, '/im/conversation-init', { house_id: '1002', broker_mobile: BROKER_MOBILE, customer: MOBILE, customer_account: id }, token)
+      await call(b1, '/im/conversation-init', { house_id: '1001', broker_mobile: broker.account, customer: MOBILE, customer_account: id }, token)
       await first.close()
 
       const second = await startDevServer({ quiet: true, env: {}, dataDir: data.dir, printSms: false })
@@ -223,7 +229,7 @@ describe('state on disk', () => {
         const again = await call(b2, '/im-token', { mobile: MOBILE }, token)
         expect(again.body.id).toBe(id)
         const list = (await imCall(b2, id as string, token, { op: 'getConversationList' })) as { conversationID: string; unreadCount: number }[]
-        expect(list).toEqual([expect.objectContaining({ conversationID: 'C2Cbroker_10020', unreadCount: 1 })])
+        expect(list).toEqual([expect.objectContaining({ conversationID: `C2C${broker.im_account}`, unreadCount: 1 })])
       } finally {
         await second.close()
       }

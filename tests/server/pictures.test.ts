@@ -10,7 +10,7 @@ const APP_PICTURES = [
   'logo.png', 'logo-active.png', 'index-banner.jpg', 'pic.jpg',
   'icon-1.png', 'icon-2.png', 'icon-3.png', 'icon-4.png', 'icon-5.png',
   'index.png', 'index1.png', 'newhouse.png', 'newhouse1.png', 'tabNews.png', 'tabNews1.png', 'tabMsg.png', 'tabMsg1.png',
-  'nodata2.png', 'list-back.jpg', 'listicon0.png', 'listicon1.png', 'listicon2.png', 'listicon3.png', 'listicon4.png',
+  'nodata2.png', 'nonews.png', 'list-back.jpg', 'listicon0.png', 'listicon1.png', 'listicon2.png', 'listicon3.png', 'listicon4.png',
   'hot3.png', 'hot4.png', 'hot5.png', 'hot7.png',
   'search.png', 'location.png', 'arrow-right.png', 'gift.png', 'down.png', 'clear.png', 'sort.png', 'goTop.png', 'close.png', 'delete.png',
 ]

@@ -4,7 +4,7 @@
  * our local client over a real WebSocket. Gateway calls go through the app's HTTP client to the
  * same backend.
  */
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { ImMessage } from '@/common/api/types'
 import { fake, appGlobalData } from '../setup'
 import { flush } from '../fakes/uni'
@@ -17,9 +17,9 @@ import { MSG_TYPE, type ImClient } from '@/pagesConversation/im/types'
 
 const backend = useBackend()
 const MOBILE = '13812345678'
-/** The first consultant of project 1002 */
-const BROKER_MOBILE = '13900010020'
-const BROKER = 'broker_10020'
+/** The first consultant of project 1001 (小王, named 王明), read from the backend before the tests. */
+let BROKER_MOBILE = ''
+let BROKER = ''
 
 let factoryCalls = 0
 const clients: ImClient[] = []
@@ -49,14 +49,14 @@ async function sessionFor(mobile: string): Promise<void> {
 const chatParams = (over: Record<string, string> = {}) => ({
   mobile: MOBILE,
   site_id: '1',
-  house_id: '1002',
+  house_id: '1001',
   page_id: '3',
   terminal_id: '3',
   mini_program_type: '0',
   form_id: '26',
   position_id: '26',
   broker_mobile: BROKER_MOBILE,
-  broker_name: '顾问',
+  broker_name: '王明',
   broker_account: BROKER,
   customer_mobile: MOBILE,
   ...over,
@@ -80,6 +80,13 @@ function chat(): ImChatEvent {
 function brokerSays(to: string, text: string): Promise<ImMessage> {
   return backend.dev<ImMessage>('POST', '/im/send', { from: BROKER, to, type: MSG_TYPE.text, payload: { text } })
 }
+
+beforeAll(async () => {
+  const res = await backend.raw('/gateway/v1/house/im-seats-list?house_id=1001&site_id=1')
+  const [first] = (await res.json()) as { account: string; im_account: string }[]
+  BROKER_MOBILE = first.account
+  BROKER = first.im_account
+})
 
 beforeEach(async () => {
   fake.proxyTo(backend.url)
@@ -110,9 +117,9 @@ describe('IM login for a chat', () => {
     const auth = await storedAuth()
     expect(auth).toMatchObject({ app_id: 1400000001, mobile: MOBILE })
     const init = fake.requests.find((r) => r.path === '/im/conversation-init')!
-    expect(init.data).toMatchObject({ customer: MOBILE, customer_account: auth!.id, broker_mobile: BROKER_MOBILE, house_id: '1002' })
+    expect(init.data).toMatchObject({ customer: MOBILE, customer_account: auth!.id, broker_mobile: BROKER_MOBILE, house_id: '1001' })
     expect(init.header.Authorization).toMatch(/^Bearer .{40,}/)
-    expect(result).toMatchObject({ customer: MOBILE, customer_account: auth!.id, agent_account: `C2C${BROKER}`, broker_name: '顾问' })
+    expect(result).toMatchObject({ customer: MOBILE, customer_account: auth!.id, agent_account: `C2C${BROKER}`, broker_name: '王明' })
     expect(result!.agent_name).toMatch(/[\u4e00-\u9fa5]/)
 
     // The consultant's welcome is the first message of the conversation.

@@ -281,6 +281,7 @@ export interface ImConversationRecord {
   userProfile: ImUserProfile
   lastMessage: ImLastMessage
 }
+
 /** One line of a price trend: its legend text and one value per category. */
 export interface PriceSeries {
   name: string
@@ -500,4 +501,29 @@ export interface ApplyBody {
 /** The apply answer, on success and on refusal. */
 export interface ApplyAnswer {
   message?: string | null
+}
+
+/** One article of the news feed and the news search. */
+export interface NewsRecord extends NewsItem {
+  /** display name of the article's category */
+  categories_name?: string | null
+  /** display name of the article's source (search hits) */
+  source?: string | null
+}
+
+export interface NewsCategory {
+  id: number
+  name: string
+}
+
+/** GET /sites/{siteId}/news/list */
+export interface NewsListAnswer {
+  news_list?: NewsRecord[] | null
+  cate_list?: NewsCategory[] | null
+}
+
+/** GET /sites/{siteId}/news/search */
+export interface NewsSearchAnswer {
+  data?: NewsRecord[] | null
+  total?: number | null
 }

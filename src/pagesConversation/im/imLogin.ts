@@ -4,7 +4,7 @@
  */
 import { conversationInit, fetchImToken } from '@/common/api/im'
 import type { ImCredentials } from '@/common/api/types'
-import { dropImChat } from '@/common/app'
+import { dropImChat } from '@/common/imChat'
 import { readImLoginAuth, removeImLoginAuth, writeImLoginAuth } from '@/common/session'
 import { initImChatEvent } from './imChatEvent'
 

@@ -1,0 +1,28 @@
+/**
+ * The session token as the HTTP client sees it: held in memory once read. Reading it the first
+ * time loads the protected store (its own chunk, so pages that never call the gateway do not
+ * carry it).
+ */
+export interface SessionToken {
+  token: string
+  /** Unix seconds; absent when the backend gave no expiry */
+  expires_at?: number
+  mobile: string
+}
+
+export const tokenMemory: { held: SessionToken | undefined; loaded: boolean } = { held: undefined, loaded: false }
+
+export function usableToken(t: SessionToken | undefined): SessionToken | undefined {
+  if (!t) return undefined
+  if (t.expires_at !== undefined && t.expires_at * 1000 <= Date.now()) return undefined
+  return t
+}
+
+/** The token now, without waiting when it is already known; a promise while it is being read. */
+export function sessionToken(): string | undefined | Promise<string | undefined> {
+  if (tokenMemory.loaded) return usableToken(tokenMemory.held)?.token
+  return import('./session').then(
+    (m) => m.loadSession().then((t) => t?.token),
+    () => undefined,
+  )
+}
