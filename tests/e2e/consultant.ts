@@ -55,7 +55,11 @@ export async function consultantOnline(api: string, userID: string): Promise<Con
     if (frame.event === 'messageReceived') {
       for (const m of frame.data) {
         received.push(m)
-        for (const w of [...waiters]) if (w.test(m)) waiters.splice(waiters.indexOf(w), 1) && w.resolve(m)
+        for (const w of [...waiters]) {
+          if (!w.test(m)) continue
+          waiters.splice(waiters.indexOf(w), 1)
+          w.resolve(m)
+        }
       }
     }
     if (frame.event === 'messageReadByPeer') read.push(...frame.data)
