@@ -120,4 +120,79 @@ describe('A chat with a consultant in the browser', () => {
     await expect.poll(() => input(page).inputValue()).toBe('这条发错了')
     await app.shot(page, 'chat')
   })
+
+  it('sends a house card found by the search, which opens its own project', async () => {
+    const page = await intoChat()
+    consultant = await consultantOnline(apiUrl(), CONSULT.broker_account)
+    await page.locator('[data-test=tool-plus]').click()
+    await page.locator('[data-test=menu-search]').click()
+    await page.waitForURL(/pagesConversation\/pages\/searchHouse\?site_id=1/)
+    const box = page.locator('[data-test=card-search-input] input')
+    // Characters with a meaning in text patterns are searched as they are.
+    await box.pressSequentially('(.*', { delay: 20 })
+    await page.locator('[data-test=card-search-empty]').getByText('暂无相关搜索记录').waitFor()
+    await box.fill('')
+    await box.pressSequentially('湖', { delay: 20 })
+    await page.locator('[data-test=card-result]').first().waitFor()
+    expect(await page.locator('[data-test=card-result-key]').first().innerText()).toBe('湖')
+    const name = await page.locator('[data-test=card-result-name]').first().innerText()
+    await page.locator('[data-test=card-result]').first().click()
+
+    await page.waitForURL(/pagesConversation\/pages\/chat/)
+    await expect.poll(() => page.locator('[data-test=msg-house-title]').last().innerText()).toBe(name)
+    const sent = await consultant.waitFor((m) => m.payload.data === 'customer_house')
+    const ext = JSON.parse(sent.payload.extension!) as { id: number; title: string; content: { site_id: number; searchName: string } }
+    expect(ext.title).toBe(name)
+    expect(ext.content.site_id).toBe(1)
+    expect(ext.content.searchName).toContain('<span class="key"')
+    // Only one card went out, though the chat was shown twice meanwhile.
+    expect(consultant.received.filter((m) => m.payload.data === 'customer_house')).toHaveLength(1)
+
+    await page.locator('[data-test=msg-house]').last().click()
+    await page.waitForURL(new RegExp(`pagesHouse/pages/detail/detail\\?.*house_id=${ext.id}`))
+    expect(page.url()).toContain('site_id=1')
+  })
+
+  it('raises the banner 3 s after an authorisation card and agrees from it', async () => {
+    const page = await intoChat()
+    const me = await customerId()
+    await dev('POST', '/im/authorize', { from: CONSULT.broker_account, to: me, kind: 'authorize_analysis' })
+    await page.locator('[data-test=msg-authorize_analysis]').waitFor()
+    expect(await page.locator('[data-test=auth-card-button]').innerText()).toBe('同意授权')
+    expect(await page.locator('[data-test=auth-banner]').count()).toBe(0)
+    await page.locator('[data-test=auth-banner]').waitFor({ timeout: 5000 })
+    await app.shot(page, 'chat-auth')
+    await page.locator('[data-test=auth-ok]').click()
+    await page.getByText('授权操作成功').waitFor()
+    await page.locator('[data-test=auth-banner]').waitFor({ state: 'detached' })
+    expect(await page.locator('[data-test=auth-card-button]').innerText()).toBe('已授权')
+    const requests = await dev<{ handled: boolean }[]>('GET', '/im/auth-requests')
+    expect(requests.map((r) => r.handled)).toEqual([true])
+
+    // A handled card (status "1") shows but asks nothing.
+    await dev('POST', '/im/authorize', { from: CONSULT.broker_account, to: me, kind: 'authorize_service', status: '1' })
+    await page.locator('[data-test=msg-authorize_service]').waitFor()
+    await page.waitForTimeout(3500)
+    expect(await page.locator('[data-test=auth-banner]').count()).toBe(0)
+  })
+
+  it('comes back after the connection drops: what the consultant sent meanwhile shows, and a message typed meanwhile goes out', async () => {
+    const page = await intoChat()
+    consultant = await consultantOnline(apiUrl(), CONSULT.broker_account)
+    const me = await customerId()
+    await typeAndSend(page, '在吗')
+    await consultant.waitFor((m) => m.payload.text === '在吗')
+
+    await dev('POST', '/im/drop', { userID: me })
+    await consultant.sendText(me, '断线时发来的消息')
+    await expect.poll(() => page.getByText('断线时发来的消息').count(), { timeout: 20000 }).toBe(1)
+    expect(await page.getByText('在吗').count()).toBe(1)
+
+    await dev('POST', '/im/drop', { userID: me })
+    await typeAndSend(page, '刚才断网了')
+    await consultant.waitFor((m) => m.payload.text === '刚才断网了', 15000)
+    await expect.poll(() => rows(page).last().locator('[data-test=read-mark]').count(), { timeout: 15000 }).toBe(1)
+    await app.shot(page, 'chat-back-online')
+    expect(await page.getByText('刚才断网了').count()).toBe(1)
+  })
 })
