@@ -90,7 +90,8 @@ describe('ChatMessage', () => {
     const w = message(consultants({ payload: { text: '<img src=x onerror=alert(1)>[微笑]' } }))
     expect(w.find('[data-test=msg-text] img[src=x]').exists()).toBe(false)
     expect(w.find('[data-test=msg-text]').text()).toContain('<img src=x onerror=alert(1)>')
-    expect(w.find('[data-test=msg-face]').attributes('src')).toMatch(/\/chat\/img\/face\/10000\.gif$/)
+    expect(w.find('[data-test=msg-face]').attributes('style')).toMatch(/\/chat\/img\/face\/10000\.gif/)
+    expect(w.find('[data-test=msg-face]').attributes('aria-label')).toBe('微笑')
   })
 
   it('a picture being sent shows its progress, a failed one "发送失败", and a tap asks for the preview', async () => {
