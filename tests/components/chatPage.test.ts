@@ -260,6 +260,35 @@ describe('chat screen', () => {
   })
 })
 
+describe('older messages', () => {
+  it('places the page before the oldest shown above it, relabels the boundary, and stops at the start', async () => {
+    const s = standIn()
+    const t = now() - 10000
+    const older = [msg({ time: t, payload: { text: '最早' } }), msg({ time: t + 100, payload: { text: '较早' } })]
+    const newest = [msg({ time: t + 200, payload: { text: '较新' } }), msg({ time: t + 5000, payload: { text: '最新' } })]
+    const pagesAsked: (string | undefined)[] = []
+    s.client.getMessageList = async ({ nextReqMessageID }) => {
+      pagesAsked.push(nextReqMessageID)
+      return nextReqMessageID
+        ? { data: { messageList: older, nextReqMessageID: '', isCompleted: true } }
+        : { data: { messageList: newest, nextReqMessageID: newest[0].ID, isCompleted: false } }
+    }
+    readyWrapper(s)
+    const { page } = open()
+    await flush()
+    expect(page.state.list[0].originTime).toBeDefined()
+    page.loadOlder()
+    await flush()
+    expect(texts(page.state.list)).toEqual(['最早', '较早', '较新', '最新'])
+    // 100 s after the message now above it: the former first message loses its label.
+    expect(page.state.list.map((r) => Boolean(r.originTime))).toEqual([true, false, false, true])
+    expect(page.state.anchor).toBe('id-2')
+    page.loadOlder()
+    await flush()
+    expect(pagesAsked).toEqual([undefined, newest[0].ID])
+  })
+})
+
 describe('chat helpers', () => {
   it('preview: the uploaded pictures only, newest first, addresses kept as they are (https stays)', () => {
     const pic = (key: string, url?: string) => ({

@@ -195,4 +195,17 @@ describe('A chat with a consultant in the browser', () => {
     await app.shot(page, 'chat-back-online')
     expect(await page.getByText('刚才断网了').count()).toBe(1)
   })
+
+  it('Home loads without the chat code and fetches the chat pages ahead once idle', async () => {
+    const session = await app.open('/pages/index/index', STORED)
+    const scripts: string[] = []
+    session.page.on('request', (r) => {
+      if (r.resourceType() === 'script') scripts.push(r.url())
+    })
+    const chatCode = () => ['/chat.', '/pagesConversation-pages-searchHouse.'].filter((part) => scripts.some((u) => u.includes(part)))
+    await session.page.locator('[data-test=house-card]').first().waitFor()
+    expect(chatCode()).toEqual([])
+    await expect.poll(chatCode, { timeout: 8000 }).toHaveLength(2)
+    expect(session.errors).toEqual([])
+  })
 })
