@@ -31,4 +31,19 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
   },
+  {
+    // A page never imports another page's folder: what two pages share lives in common/ or components/.
+    files: ['src/pages/**/*.{ts,vue}', 'src/pagesHouse/pages/**/*.{ts,vue}', 'src/pagesConversation/pages/**/*.{ts,vue}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { regex: '^\\.\\./(?!\\.\\./)', message: 'Another page folder: move what is shared to common/ or components/.' },
+            { regex: '^@/pages/|^@/pages(House|Conversation)/pages/', message: 'Another page folder: move what is shared to common/ or components/.' },
+          ],
+        },
+      ],
+    },
+  },
 )

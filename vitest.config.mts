@@ -37,6 +37,8 @@ export default defineConfig({
       VITE_IMAGE_HOST: 'http://img.test',
       VITE_ICON_HOST: 'http://icon.test',
       VITE_OPCENTER_HOST: 'http://opcenter.test',
+      VITE_STATIC_MAP_HOST: 'http://map.test',
+      VITE_STATIC_MAP_AK: 'test-static-map-ak',
     },
   },
 })

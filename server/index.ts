@@ -32,6 +32,7 @@ import { houseRoutes } from './routes/house'
 import { imageRoutes, isPicturePath } from './routes/images'
 import { priceRoutes } from './routes/price'
 import { projectRoutes } from './routes/project'
+import { projectPagesRoutes } from './routes/projectPages'
 import { newsRoutes } from './routes/news'
 import { siteRoutes } from './routes/site'
 import { buildWorld } from './seed'
@@ -72,7 +73,7 @@ export interface DevServer {
 }
 
 /** App areas under /app/v1, one module each. */
-const APP_AREAS: FastifyPluginAsync<RouteOptions>[] = [siteRoutes, homeRoutes, houseRoutes, projectRoutes, priceRoutes, newsRoutes]
+const APP_AREAS: FastifyPluginAsync<RouteOptions>[] = [siteRoutes, homeRoutes, houseRoutes, projectRoutes, priceRoutes, newsRoutes, projectPagesRoutes]
 /** Gateway areas under /gateway/v1 (sign-ups, consultants, login, IM brokering) are added here as they are built. */
 const GATEWAY_AREAS: FastifyPluginAsync<RouteOptions>[] = [gatewayProjectRoutes, accountRoutes, imGatewayRoutes, imChatRoutes]
 

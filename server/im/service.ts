@@ -169,6 +169,11 @@ export class ImService {
     return this.data.accounts[userID]!
   }
 
+  /** The consultants that have been paired with a customer. */
+  brokers(): ImAccount[] {
+    return Object.values(this.data.accounts).filter((a) => a.role === 'broker')
+  }
+
   account(userID: string): ImAccount | undefined {
     return this.data.accounts[userID]
   }
@@ -289,8 +294,6 @@ export class ImService {
     this.data.seq += 1
     const m: StoredMessage = { ID: `m${this.data.seq}-${randomBytes(4).toString('hex')}`, seq: this.data.seq, from, to, time: now(), type, payload, isRevoked: false }
     c.messages.push(m)
-    // The sender has read everything up to what it sends.
-    c.readSeq[from] = m.seq
     this.file.changed()
     this.push(to, { event: 'messageReceived', data: [this.view(m, to, c)] })
     this.pushConversations(from)

@@ -5,6 +5,7 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { HttpError, type RouteOptions } from '../context'
 import { InputError, parseApplyRefusal, parseFaultRule, parseIpLocation } from '../dev/state'
+import { CONSOLE_PAGE } from '../console/page'
 
 function field(body: unknown, key: string): unknown {
   return typeof body === 'object' && body !== null ? (body as Record<string, unknown>)[key] : undefined
@@ -119,6 +120,14 @@ export const devRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) 
   app.post<{ Body: unknown }>('/im/drop', async (req) => {
     const userID = field(req.body, 'userID')
     return { clients: im.drop(typeof userID === 'string' ? userID : undefined) }
+  })
+  // The consultant console: a page to answer customers as a consultant, and what it needs.
+  app.get('/console', async (_req, reply) => reply.header('content-type', 'text/html; charset=utf-8').send(CONSOLE_PAGE))
+  app.get('/im/brokers', async () => im.brokers())
+  app.post<{ Body: unknown }>('/im/sign', async (req) => {
+    const userID = field(req.body, 'userID')
+    if (typeof userID !== 'string' || im.account(userID)?.role !== 'broker') throw new HttpError(400, 'userID must name a consultant who has been paired')
+    return { appId: im.appId, sig: im.signatureFor(userID) }
   })
   app.post('/im/expire-signatures', async () => {
     im.expireSignatures()

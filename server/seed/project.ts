@@ -14,15 +14,20 @@
  * - 1002 every section empty: no photos, discounts, sand tables, news, floor plans, consultants,
  *   questions or similar-price projects; no hotline; one area id.
  * - 1003 every section missing: the lists are left out of the answers (or null), no hotline.
+ *   Information: 5 buildings (the last without a sand table name), three building types, both
+ *   texts as markup that carries a script, an event attribute and a javascript: link. The first
+ *   news item's body has two pictures and hostile markup; the first plan has no description.
  * - 1012 three consultants; 1013 one consultant and one floor-plan group; 1014 a hotline whose
  *   numbers are empty; 1015 a hotline without extension.
  * Every other project gets a plausible mix.
  */
 import type {
   BuildingMarker,
+  BuildingSales,
   Consultant,
   Discount,
   HouseHotline,
+  HouseInfoFields,
   LayoutRecord,
   PriceTrendChart,
   QuestionRecord,
@@ -49,8 +54,14 @@ export interface ProjectAlbum {
   photos: ProjectPhoto[]
 }
 
-/** A floor plan with its pictures as paths on this server. */
-export type ProjectLayout = LayoutRecord & { id: number }
+/** A floor plan with its pictures as paths on this server, and what its detail page adds. */
+export type ProjectLayout = LayoutRecord & {
+  id: number
+  name?: string
+  /** left out for some plans */
+  description?: string
+  buildings: { building_name: string }[]
+}
 export interface ProjectLayoutGroup {
   name: string
   list: ProjectLayout[]
@@ -90,7 +101,16 @@ export interface ProjectRecord {
   samePrice: number[]
   /** the project's price trend over the last six months */
   priceTrend: PriceTrendChart
+  /** the facts of the information page; undefined = left out of the answer */
+  info: HouseInfoFields | undefined
+  /** sales facts per building; undefined = left out of the answer */
+  salesBuildings: BuildingSales[] | undefined
+  /** markup of each news item by id; pictures are written "{origin}/path" */
+  newsBodies: Record<number, string>
 }
+
+/** Where a news body names this server; the route puts its own address in. */
+export const ORIGIN_MARK = '{origin}'
 
 const FIXTURE_FILL: Record<number, SectionFill> = { 1001: 'full', 1002: 'empty', 1003: 'missing' }
 const CONSULTANT_COUNT: Record<number, number> = { 1001: 4, 1012: 3, 1013: 1 }
@@ -148,6 +168,11 @@ function fixtureConsultants(house: House, rng: Random, pictures: Map<string, Pic
   c.avatar = `/korvale/image/house/${house.id}/seat-missing.jpg`
   d.seat_id = c.seat_id
   d.nickname = '周顾问'
+  // the avatars show the names they stand beside
+  for (const k of [a, b, d]) {
+    const drawing = pictures.get(k.avatar ?? '')
+    if (drawing?.kind === 'avatar') drawing.title = k.nickname || k.name || ''
+  }
   return list
 }
 
@@ -178,6 +203,7 @@ function layoutsOf(house: House, groups: number, rng: Random, pictures: Map<stri
         area,
         orientations: rng.pick(ORIENTATIONS),
         price: unit ? Math.round((unit * area) / 10000) : 0,
+        buildings: [] as { building_name: string }[],
       }
     })
     return { name: g === 0 ? '全部户型' : (names[(g - 1) % names.length] ?? `户型${g}`), list }
@@ -225,6 +251,69 @@ function newsOf(house: House, count: number, layouts: ProjectLayoutGroup[], toda
       layouts: linked.map((l) => ({ layout_id: l.id, layout_name: l.layout_text ?? '' })),
     }
   })
+}
+
+const DEVELOPERS = ['湖南湘江置业有限公司', '长沙城发地产有限公司', '星城房地产开发有限公司']
+const PROPERTY_COMPANIES = ['长沙万家物业服务有限公司', '湘楚物业管理有限公司', '城市之光物业有限公司']
+const BUILDING_TYPES = ['高层', '小高层', '洋房', '别墅']
+
+/** The information page's facts: plausible figures, or all empty for a project without them. */
+function infoOf(house: House, fill: SectionFill, rng: Random): HouseInfoFields {
+  if (fill === 'empty') {
+    return {
+      developer: '', property_right: 0, decorative_style_str: '', sale_office: '', total_area: 0, floor_space: 0, green: 0, volume: '',
+      planned_households: 0, building_type_arr: [], property_company: '', property_fee: '', parking_num: 0, parking_ratio: '',
+      nearby_info: '', description: '',
+    }
+  }
+  const name = house.summary.name
+  const info: HouseInfoFields = {
+    developer: rng.pick(DEVELOPERS),
+    property_right: rng.pick([40, 50, 70]),
+    decorative_style_str: rng.pick(['精装', '毛坯', '简装']),
+    sale_office: house.summary.address ?? '',
+    total_area: rng.int(20000, 90000),
+    floor_space: rng.int(60000, 300000),
+    green: rng.int(25, 45),
+    volume: (rng.int(15, 40) / 10).toFixed(1),
+    planned_households: rng.int(300, 3000),
+    building_type_arr: BUILDING_TYPES.slice(0, rng.int(1, 3)).map((n) => ({ name: n })),
+    property_company: rng.pick(PROPERTY_COMPANIES),
+    property_fee: (rng.int(15, 45) / 10).toFixed(1),
+    parking_num: rng.int(300, 3000),
+    parking_ratio: `1:${(rng.int(8, 15) / 10).toFixed(1)}`,
+    nearby_info: `<p>交通：距地铁站约<strong>500米</strong>，多条公交线路直达。</p><p>教育：周边有幼儿园、小学和中学。</p>`,
+    description: `<p>${name}位于城市核心地段，总建面约${rng.int(6, 30)}万㎡。</p><ul><li>低密社区</li><li>人车分流</li></ul>`,
+  }
+  if (fill === 'full') {
+    info.building_type_arr = BUILDING_TYPES.slice(0, 3).map((n) => ({ name: n }))
+    info.property_fee = '2.8'
+    info.nearby_info = `<p>交通：地铁2号线<span style="color:#e4393c">步行8分钟</span>。</p><script>window.__markupRan = 'script'</script><p onclick="window.__markupRan='onclick'">商业：万达广场约1公里。</p><a href="javascript:window.__markupRan='link'">查看地图</a>`
+    info.description = `<p>${name}由${info.developer}开发，规划高层与洋房。</p><iframe src="javascript:window.__markupRan='frame'"></iframe><img src="x" onerror="window.__markupRan='onerror'"><p>社区配套齐全，交通便利。</p>`
+  }
+  return info
+}
+
+function salesOf(tables: ProjectSandTable[], count: number, today: string, rng: Random): BuildingSales[] {
+  const markers = tables.flatMap((t) => t.buildings.map((b) => ({ table: t.name, name: b.building_name })))
+  return Array.from({ length: count }, (_, k) => {
+    const m = markers[k % Math.max(markers.length, 1)]
+    return {
+      name: m?.name ?? `${k + 1}栋`,
+      sand_table_name: m?.table ?? '',
+      sales_qualification: `长住建预字第${rng.int(10000, 99999)}号`,
+      certificate_time: addDays(today, -rng.int(30, 300)),
+      opening_date: addDays(today, -rng.int(0, 200)),
+      delivery_date: addDays(today, rng.int(300, 900)),
+    }
+  })
+}
+
+/** Markup of a news item: its text and a picture, as the backend's editor writes them. */
+function newsBodyOf(house: House, item: TrendItem, pictures: Map<string, PictureDrawing>): string {
+  const path = `/korvale/image/house/${house.id}/news-${item.id}.jpg`
+  pictures.set(path, { kind: 'news', title: item.title ?? '', hue: (item.id * 37) % 360 })
+  return `<p>${item.content ?? ''}</p><p><img src="${ORIGIN_MARK}${path}" alt="${item.title ?? ''}" width="320" height="200"></p>`
 }
 
 function questionsOf(house: House, count: number, rng: Random): QuestionRecord[] {
@@ -284,6 +373,9 @@ function trendOf(house: House, today: string, rng: Random): PriceTrendChart {
 
 export function buildProject(house: House, site: SiteWorld, today: string, rng: Random, pictures: Map<string, PictureDrawing>): ProjectRecord {
   const fill: SectionFill = FIXTURE_FILL[house.id] ?? 'random'
+  // The information, plan and news-body data draw from their own generator, so the sections
+  // drawn from `rng` stay as they were.
+  const more = rng.fork('pages')
   const district = site.districts.find((d) => d.id === house.attrs.districtId)
   const areaIds = [house.attrs.districtId, ...(house.attrs.sectionId ? [house.attrs.sectionId] : [])].join(',')
   const road = (house.summary.address ?? '').replace(district?.name ?? '', '')
@@ -316,6 +408,9 @@ export function buildProject(house: House, site: SiteWorld, today: string, rng: 
       consultants: [],
       questions: [],
       samePrice: [],
+      info: fill === 'missing' ? undefined : infoOf(house, fill, more),
+      salesBuildings: fill === 'missing' ? undefined : [],
+      newsBodies: {},
     }
   }
 
@@ -343,13 +438,44 @@ export function buildProject(house: House, site: SiteWorld, today: string, rng: 
     ;(questions[2] as QuestionRecord).answer = ''
   }
 
+  // drawn in the order the sections have always been drawn in
+  const albums = albumsOf(house, full ? [3, 2, 1] : rng.chance(0.8) ? [rng.int(1, 4), rng.int(0, 3)] : [], rng, pictures)
+  const discounts = discountsOf(house, full ? 4 : rng.int(0, 3), rng)
+  const sandTables = sandTablesOf(house, full ? 2 : rng.int(0, 2), rng, pictures)
+  const buildingNames = sandTables.flatMap((t) => t.buildings.map((b) => b.building_name))
+  for (const plan of layouts.flatMap((g) => g.list)) {
+    plan.name = more.pick(['', 'A户型', 'B户型', 'C户型'])
+    plan.description = `${plan.layout_text ?? ''}，${more.pick(ORIENTATIONS)}，动静分区，采光充足，空间利用率高。`
+    if (buildingNames.length > 0) plan.buildings = [{ building_name: more.pick(buildingNames) }]
+  }
+  const newsBodies: Record<number, string> = {}
+  for (const item of news) newsBodies[item.id] = newsBodyOf(house, item, pictures)
+  const salesBuildings = salesOf(sandTables, full ? 5 : more.int(0, 4), today, more)
+  if (full) {
+    const plan = layouts[0]?.list[0]
+    if (plan) delete plan.description
+    const last = salesBuildings[salesBuildings.length - 1]
+    if (last) delete last.sand_table_name
+    const first = news[0]
+    if (first) {
+      const second = `/korvale/image/house/${house.id}/news-${first.id}-b.jpg`
+      pictures.set(second, { kind: 'news', title: '样板间', hue: 200 })
+      newsBodies[first.id] =
+        `<p>${first.content ?? ''}</p><img class="wide" src='${ORIGIN_MARK}/korvale/image/house/${house.id}/news-${first.id}.jpg' onerror="window.__markupRan='img'" width="320">` +
+        `<script>window.__markupRan = 'script'</script><p>样板间实拍：</p><IMG SRC="${ORIGIN_MARK}${second}" style="display:none"><img src="javascript:window.__markupRan='src'"><a href="javascript:window.__markupRan='link'">点此报名</a>`
+    }
+  }
+
   return {
     ...common,
+    info: infoOf(house, fill, more),
+    salesBuildings,
+    newsBodies,
     area_ids_str: full ? `${house.attrs.districtId},${house.attrs.sectionId ?? house.attrs.districtId * 100 + 1}` : areaIds,
     hotline,
-    albums: albumsOf(house, full ? [3, 2, 1] : rng.chance(0.8) ? [rng.int(1, 4), rng.int(0, 3)] : [], rng, pictures),
-    discounts: discountsOf(house, full ? 4 : rng.int(0, 3), rng),
-    sandTables: sandTablesOf(house, full ? 2 : rng.int(0, 2), rng, pictures),
+    albums,
+    discounts,
+    sandTables,
     trendings: newsCount > 0 || rng.chance(0.5) ? [{ name: '全部', total: news.length, list: news }] : [],
     layouts,
     consultants,

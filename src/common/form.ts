@@ -4,7 +4,7 @@
  */
 import { ref, type Ref } from 'vue'
 import { postApply } from './api/project'
-import type { ApplyAnswer } from './api/types'
+import type { ApplyAnswer, ApplyBody } from './api/types'
 import { placeCall } from './device'
 import { holdLoading } from './loading'
 import { $public, SERVER_ERROR, toast } from './public'
@@ -185,9 +185,10 @@ export function createLeadSender() {
     /**
      * Sends `phone` for the descriptor. A refused number toasts why and sends nothing. Otherwise the
      * answer's `message` is toasted on both outcomes (with a readable text when there is none) and
-     * `onSent` runs after a successful answer only.
+     * `onSent` runs after a successful answer only. `extra` adds what a page's own form asks
+     * besides the number (the day of a viewing).
      */
-    async send(descriptor: LeadDescriptor, phoneValue: string, onSent?: () => void): Promise<SendOutcome> {
+    async send(descriptor: LeadDescriptor, phoneValue: string, onSent?: () => void, extra?: Pick<ApplyBody, 'appointment_date'>): Promise<SendOutcome> {
       if (sending) return 'busy'
       const phone = phoneValue.trim()
       const problem = phoneProblem(phone)
@@ -202,6 +203,7 @@ export function createLeadSender() {
         mini_program_type: $public.minProgramType,
         ...(descriptor.houseId !== undefined && descriptor.houseId !== '' ? { house_id: descriptor.houseId } : {}),
         ...(descriptor.type === 2 ? { preferential_id: descriptor.discoundId } : {}),
+        ...(extra ?? {}),
       }
       sending = true
       const release = holdLoading(LEAD_TEXTS.sending)

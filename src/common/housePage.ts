@@ -38,6 +38,10 @@ export interface HousePageOptions {
    * from what another project page stored.
    */
   ownRecord?: boolean
+  /** the site when neither the route nor storage names one; left out = off to Home, load nothing */
+  siteFallback?: number
+  /** the title stays `titleFallback`: neither the stored nor a loaded project name replaces it */
+  keepTitle?: boolean
 }
 
 export interface HousePageState {
@@ -93,7 +97,7 @@ export function useHousePage(options: HousePageOptions = {}) {
    * Otherwise the state is set from the route and local storage and the consultants are asked for.
    */
   function start(query: PageQuery): boolean {
-    const site = siteOf(query)
+    const site = siteOf(query) ?? options.siteFallback
     if (site === undefined) {
       switchTab(ROUTES.index)
       return false
@@ -101,7 +105,7 @@ export function useHousePage(options: HousePageOptions = {}) {
     state.siteId = site
     state.houseId = positiveId(query.house_id)
     if (!options.ownRecord) {
-      state.title = read('houseName') ?? options.titleFallback ?? ''
+      state.title = (options.keepTitle ? undefined : read('houseName')) ?? options.titleFallback ?? ''
       state.tel400 = read('tel400') ?? ''
     }
     lead.refreshPhone()
@@ -112,7 +116,7 @@ export function useHousePage(options: HousePageOptions = {}) {
   /** A page that loads the project record itself shows that project's name and hotline. */
   function applyHouse(house: Pick<HouseDetail, 'name' | 'hotline'> | null | undefined): void {
     if (!house) return
-    if (house.name) state.title = house.name
+    if (house.name && !options.keepTitle) state.title = house.name
     state.tel400 = dialString(house.hotline) ?? ''
   }
 

@@ -1,4 +1,5 @@
 import { config } from './config'
+import { joinUrlParams, type QueryValue } from './util'
 import { sessionToken } from './authToken'
 
 /** Which base address a path is joined to; anything else (or none) means the app API. */
@@ -16,7 +17,14 @@ export type RequestType = (typeof REQUEST_TYPE)[keyof typeof REQUEST_TYPE] | num
 export interface RequestOptions {
   type?: 'GET' | 'POST' | 'PUT' | 'DELETE'
   data?: object
+  /** Query values, encoded and joined to the path here (absent values are left out). */
+  query?: Record<string, QueryValue>
   requestType?: RequestType
+  /**
+   * What a status-200 body must be: `json` (the default) refuses a body that did not parse, which
+   * uni's H5 request hands over as raw text; `any` takes whatever came.
+   */
+  expect?: 'json' | 'any'
   /** Ignored: the client sends the two JSON headers, and the session token on gateway calls. */
   header?: Record<string, string>
 }
@@ -38,22 +46,40 @@ export function baseFor(requestType: RequestType): string {
   }
 }
 
+/** A status-200 answer whose body is not the JSON the call expects. */
+export class NotJsonError extends Error {
+  constructor(readonly body: unknown) {
+    super('The answer is not JSON')
+    this.name = 'NotJsonError'
+  }
+}
+
+/** The path with its query values percent-encoded and joined; undefined and null values are left out. */
+export function pathWithQuery(path: string, query?: Record<string, QueryValue> | null): string {
+  if (!query) return path
+  const given: Record<string, QueryValue> = {}
+  for (const key of Object.keys(query)) if (query[key] !== undefined && query[key] !== null) given[key] = query[key]
+  return Object.keys(given).length === 0 ? path : path + joinUrlParams(given)
+}
+
 /**
- * The one HTTP client. Resolves with the body on status 200 only; any other status rejects with the
+ * The one HTTP client. Resolves with the body on status 200 only, and only when that body is JSON
+ * (an object, a list or null) unless the call says otherwise; any other status rejects with the
  * body of that response, and a transport failure rejects with the failure. Nothing is retried.
  */
 export function request<T = unknown>(path: string, options: RequestOptions = {}): Promise<T> {
   return new Promise<T>((resolve, reject) => {
     const send = (token?: string) =>
       uni.request({
-        url: baseFor(options.requestType) + path,
+        url: baseFor(options.requestType) + pathWithQuery(path, options.query),
         method: options.type ?? 'GET',
         header: token ? { ...JSON_HEADERS, Authorization: `Bearer ${token}` } : { ...JSON_HEADERS },
         data: options.data ?? {},
         timeout: REQUEST_TIMEOUT,
         success(res) {
-          if (res.statusCode === 200) resolve(res.data as T)
-          else reject(res.data)
+          if (res.statusCode !== 200) reject(res.data)
+          else if (options.expect !== 'any' && typeof res.data === 'string') reject(new NotJsonError(res.data))
+          else resolve(res.data as T)
         },
         fail(err) {
           reject(err)
@@ -70,8 +96,9 @@ export function request<T = unknown>(path: string, options: RequestOptions = {})
   })
 }
 
-export function get<T = unknown>(path: string, data?: object, options: RequestOptions = {}): Promise<T> {
-  return request<T>(path, { ...options, type: 'GET', data: data ?? {} })
+/** GET with its query values as an object: `get('/sites/1/house/search', { keyword })`. */
+export function get<T = unknown>(path: string, query?: object, options: RequestOptions = {}): Promise<T> {
+  return request<T>(path, { ...options, type: 'GET', query: query as Record<string, QueryValue> | undefined, data: {} })
 }
 
 export function post<T = unknown>(path: string, data?: object, options: RequestOptions = {}): Promise<T> {

@@ -13,11 +13,14 @@ export interface ImageErrorPayload {
 
 /** A picture address, or the fallback picture when there is none. */
 export function thumbOf(record: HasThumb | null | undefined): string {
-  return record?.thumb ? record.thumb : FALLBACK_IMAGE
+  const thumb: unknown = record?.thumb
+  return typeof thumb === 'string' && thumb !== '' ? thumb : FALLBACK_IMAGE
 }
 
 /**
- * Swaps a broken picture for the fallback. The record is found by id when the payload has one, so
+ * The one answer to a card's `handleError`: swaps the broken picture for the fallback. Pages bind
+ * it as it is, `@handle-error="applyImageFallback(list, $event)"`; a component never changes its
+ * props itself but emits `handleError` for the page that owns the list. The record is found by id when the payload has one, so
  * an error from a card of a list that has since been replaced cannot mark the wrong record.
  */
 export function applyImageFallback<T extends HasThumb>(list: T[] | null | undefined, payload: ImageErrorPayload): void {

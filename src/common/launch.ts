@@ -1,9 +1,12 @@
 import { write } from './storage'
+import { sessionToken } from './authToken'
 
 export const NAVIGATE_HEIGHT = 45
 
 /** Runs once per app start: the device metrics every page lays itself out with. */
 export function launch(): void {
+  // Opens the stored session token now, so the first gateway call does not wait for it.
+  void sessionToken()
   uni.getSystemInfo({
     success(info) {
       write('statusBarHeight', info.statusBarHeight ?? 0)

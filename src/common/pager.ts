@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import { useLatest } from './latest'
 import { holdLoading } from './loading'
+import { count } from './api/fields'
 
 /** What one page request gives back, in the pager's terms. */
 export interface PageResult<T> {
@@ -39,10 +40,6 @@ export interface PagerState<T> {
   status: PagerStatus
   /** how many records the whole list holds, when the backend said so with the last page */
   total: number | undefined
-  /** status is 'loading' */
-  readonly loading: boolean
-  /** status is 'done' */
-  readonly finished: boolean
 }
 
 /**
@@ -57,12 +54,6 @@ export function createPager<T, C>(options: PagerOptions<T, C>) {
     page: 0,
     status: 'idle' as PagerStatus,
     total: undefined,
-    get loading() {
-      return this.status === 'loading'
-    },
-    get finished() {
-      return this.status === 'done'
-    },
   }) as PagerState<T>
   const generation = useLatest()
   let conditions: C | undefined
@@ -130,8 +121,8 @@ export type Pager<T, C> = ReturnType<typeof createPager<T, C>>
 
 /** End rule of the project lists: more pages exist while total > per_page × page. */
 export function endByTotals(total: unknown, perPage: unknown, page: number): boolean {
-  const t = Number(total)
-  const p = Number(perPage)
-  if (!Number.isFinite(t) || !Number.isFinite(p) || p <= 0) return true
+  const t = count(total)
+  const p = count(perPage)
+  if (t === undefined || p === undefined || p <= 0) return true
   return !(t > p * page)
 }

@@ -1,4 +1,4 @@
-import { read } from './storage'
+import { readSite } from './storage'
 
 /** Toast with no icon, the app's way of reporting nearly everything. */
 export function toast(title: string, duration?: number): void {
@@ -9,8 +9,7 @@ export const SERVER_ERROR = '服务器开小差了，稍后再试！'
 
 /** The stored site, or 1 when none is stored. */
 export function currentSiteId(): number {
-  const id = Number(read('siteId'))
-  return Number.isFinite(id) && id > 0 ? id : 1
+  return readSite()?.id ?? 1
 }
 
 export const $public = {

@@ -1,6 +1,9 @@
+import { validSiteId } from './ids'
+
 /**
  * The catalogue of what the app keeps in local storage. Every read goes through `read`, where the
- * empty text, null, undefined and 0 all mean "absent".
+ * empty text, null, undefined and 0 all mean "absent", and so does a value of the wrong kind (an
+ * object under a text key, a text under a list key), whatever an older build or a hand edit left.
  */
 export interface StorageKeys {
   siteId: number
@@ -25,6 +28,43 @@ function isAbsent(value: unknown): boolean {
   return value === undefined || value === null || value === '' || value === 0
 }
 
+type Kind = 'text' | 'number' | 'list' | 'flag' | 'id' | 'any'
+
+/** What each key must hold to count as present. */
+const KINDS: Readonly<Record<StorageKey, Kind>> = {
+  siteId: 'id',
+  siteName: 'text',
+  currentIp: 'text',
+  currentIpId: 'id',
+  statusBarHeight: 'any',
+  navigateHeight: 'any',
+  safeAreaInsetsBottom: 'any',
+  uniPhone: 'text',
+  tel400: 'text',
+  houseName: 'text',
+  seachHistory: 'list',
+  newsHistory: 'list',
+  appVersionUpdate: 'any',
+  permission: 'flag',
+}
+
+function fits(kind: Kind, value: unknown): boolean {
+  switch (kind) {
+    case 'text':
+      return typeof value === 'string'
+    case 'number':
+      return typeof value === 'number' && Number.isFinite(value)
+    case 'list':
+      return Array.isArray(value)
+    case 'flag':
+      return typeof value === 'boolean'
+    case 'id':
+      return validSiteId(value) !== undefined
+    default:
+      return true
+  }
+}
+
 /** The stored value, or undefined when the key is absent or holds an empty text, null or 0. */
 export function read<K extends StorageKey>(key: K): StorageKeys[K] | undefined {
   let value: unknown
@@ -33,7 +73,10 @@ export function read<K extends StorageKey>(key: K): StorageKeys[K] | undefined {
   } catch {
     return undefined
   }
-  return isAbsent(value) ? undefined : (value as StorageKeys[K])
+  if (isAbsent(value) || !fits(KINDS[key], value)) return undefined
+  // Ids may have been stored as decimal text by an older build.
+  if (KINDS[key] === 'id') return validSiteId(value) as StorageKeys[K]
+  return value as StorageKeys[K]
 }
 
 export function write<K extends StorageKey>(key: K, value: StorageKeys[K]): void {
@@ -56,9 +99,10 @@ export function writeSite(id: number, name: string): void {
   write('siteName', name)
 }
 
+/** The stored current site; undefined unless `siteId` is a positive decimal integer. */
 export function readSite(): { id: number; name: string } | undefined {
-  const id = Number(read('siteId'))
-  if (!Number.isFinite(id) || id <= 0) return undefined
+  const id = read('siteId')
+  if (id === undefined) return undefined
   return { id, name: read('siteName') ?? '' }
 }
 

@@ -60,7 +60,7 @@ describe('consultant page', () => {
     const w = mount(Zuoxi)
     await callHook('onLoad', { site_id: '1', house_id: '1001' })
     await flush()
-    expect(fake.requests.map((r) => [r.url, r.query])).toEqual([['http://backend.test/gateway/v1/house/im-seats-list', { house_id: '1001', site_id: '1' }]])
+    expect(fake.requests.map((r) => [r.url.split('?')[0], r.query])).toEqual([['http://backend.test/gateway/v1/house/im-seats-list', { house_id: '1001', site_id: '1' }]])
     expect(w.find('.nav-bar__title').text()).toBe('湘江一号')
     expect(rows(w)).toHaveLength(4)
     expect(w.text()).toContain('置业顾问帮您进行：政策解读、区域导购、户型分析')

@@ -24,7 +24,7 @@ describe('Hot search', () => {
   it('ranks the cards, marks the first three, and opens a project with the site', async () => {
     fake.storage.set('siteId', 4)
     fake.route('/sites/4/house/hot-search', {
-      body: [house(1), house(2, { thumb: '' }), house(3), house(4, { area_range_info: '', type_str: '住宅', features: [{ name: '地铁' }] })],
+      body: [house(1), house(2, { thumb: '' }), house(3), house(4, { area_range_info: '', type_str: '住宅', features: [{ name: '地铁' }], preferential_data: [{ title: '送车位' }] })],
     })
     const w = await open()
     const cards = w.findAll('[data-test=hot-card]')
@@ -34,17 +34,19 @@ describe('Hot search', () => {
       `${IMG}hot5.png`,
       false,
     ])
-    expect(cards[1].find('.card__thumb').attributes('src')).toBe(`${IMG}pic.jpg`)
-    expect(cards[3].find('.card__detail').text()).toBe('建面：')
-    expect(cards[3].findAll('.card__tag').map((t) => t.text())).toEqual(['住宅', '地铁'])
-    expect(cards[3].find('.card__price').text()).toBe('4万/套')
+    expect(cards[1].find('.house__thumb').attributes('src')).toBe(`${IMG}pic.jpg`)
+    expect(cards[3].find('.house__detail').text()).toBe('建面：')
+    expect(cards[3].findAll('.house__tag').map((t) => t.text())).toEqual(['住宅', '地铁'])
+    expect(cards[3].find('.house__price').text()).toBe('4万/套')
+    // the hot cards carry no offer lines
+    expect(cards.some((c) => c.find('.house__offer').exists())).toBe(false)
     expect(fake.loading.shows).toEqual(['正在加载'])
     expect(fake.loading.visible).toBe(false)
 
-    await cards[0].find('.card__thumb').trigger('error')
-    expect(cards[0].find('.card__thumb').attributes('src')).toBe(`${IMG}pic.jpg`)
+    await cards[0].find('.house__thumb').trigger('error')
+    expect(cards[0].find('.house__thumb').attributes('src')).toBe(`${IMG}pic.jpg`)
 
-    await cards[2].trigger('tap')
+    await cards[2].find('.house__main').trigger('tap')
     const url = fake.nav.calls.at(-1)?.url ?? ''
     expect([pathOf(url), pageQueryOf(url)]).toEqual(['/pagesHouse/pages/detail/detail', { site_id: '4', house_id: '3' }])
   })

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { nextTick } from 'vue'
+import { createFilterModel } from '@/components/houseFilter/filterModel'
 import { fake } from '../setup'
 import { deferred, flush, type FakeResponse } from '../fakes/uni'
 import houseFilter from '@/components/houseFilter/houseFilter.vue'
@@ -26,20 +27,51 @@ const CONFIG = {
   layout: [{ id: 2, name: '二室' }],
 }
 
-type Panel = {
-  filterType(menu: MenuType): void
-  handleRemove(entry: Pick<ChosenCondition, 'type' | 'id'>): void
-  paramsLoad(list: ChosenCondition[]): void
-}
-
+/**
+ * The panel bound to a filter model the way the list binds it: the test plays the list, opening
+ * menus and taking out conditions through the model.
+ */
 function open() {
   fake.storage.set('navigateHeight', 45)
-  const w = mount(houseFilter, { props: { filterConfig: CONFIG, site_id: 1 } })
-  return { w, panel: w.vm as unknown as Panel }
+  const list = createFilterModel()
+  const applied: ChosenCondition[][] = []
+  const w: VueWrapper = mount(houseFilter, {
+    props: {
+      filterConfig: CONFIG,
+      site_id: 1,
+      open: list.model.open,
+      chosen: list.model.chosen,
+      order: list.model.order,
+      'onUpdate:open': (m: MenuType | '') => ((list.model.open = m), void w.setProps({ open: m })),
+      'onUpdate:chosen': (c: ChosenCondition[]) => ((list.model.chosen = c), void w.setProps({ chosen: c })),
+      'onUpdate:order': (o: number | string) => ((list.model.order = o), void w.setProps({ order: o })),
+      onApply: (payload: ChosenCondition[]) => void applied.push(payload),
+    },
+  })
+  const sync = () => w.setProps({ open: list.model.open, chosen: list.model.chosen, order: list.model.order })
+  const panel = {
+    filterType(menu: MenuType) {
+      list.filterType(menu)
+      void sync()
+    },
+    handleRemove(entry: Pick<ChosenCondition, 'type' | 'id'>) {
+      applied.push(list.handleRemove(entry))
+      void sync()
+    },
+    paramsLoad(conditions: ChosenCondition[]) {
+      list.paramsLoad(conditions)
+      void sync()
+    },
+  }
+  appliedOf.set(w, applied)
+  return { w, panel }
 }
 
+const appliedOf = new WeakMap<VueWrapper, ChosenCondition[][]>()
+
 const texts = (w: VueWrapper, sel: string) => w.findAll(sel).map((e) => e.text())
-const payloads = (w: VueWrapper) => (w.emitted('confirm') ?? []).map((e) => e[0] as ChosenCondition[])
+/** What the list was handed to apply: the panel's `apply` payloads and a removed chip's. */
+const payloads = (w: VueWrapper) => appliedOf.get(w) ?? []
 const lastPayload = (w: VueWrapper) => payloads(w).at(-1)?.map((c) => `${c.type}:${c.id}`)
 
 async function tapText(w: VueWrapper, sel: string, text: string) {
@@ -103,7 +135,7 @@ describe('filter panel: location', () => {
     expect(lastPayload(w)).toEqual(['district_id:3', 'section_id:-1', 'order:0'])
   })
 
-  it('a failed area list toasts and keeps the column; the district stays chosen', async () => {
+  it('a failed area list toasts and leaves only "不限" in the column; the district stays chosen', async () => {
     fake.route('/sites/1/districts/3/areas', { body: [{ id: 12, name: '梅溪湖' }] })
     fake.route('/sites/1/districts/4/areas', { status: 500 })
     const { w, panel } = open()
@@ -112,8 +144,25 @@ describe('filter panel: location', () => {
     await tapText(w, '[data-test=filter-second-option]', '岳麓区')
     await tapText(w, '[data-test=filter-second-option]', '天心区')
     expect(fake.toasts.map((t) => t.title)).toEqual(['服务器开小差了，稍后再试！'])
-    expect(texts(w, '[data-test=filter-third-option]')).toEqual(['梅溪湖'])
+    // 岳麓区's areas must not be offered under 天心区
+    expect(texts(w, '[data-test=filter-third] .column__item')).toEqual(['不限'])
     expect(w.findAll('[data-test=filter-second-option]')[1].classes()).toContain('column__item--on')
+  })
+
+  it('while the next district\'s areas load, the column offers none of the previous district\'s', async () => {
+    const slowB = deferred<FakeResponse>()
+    fake.route('/sites/1/districts/3/areas', { body: [{ id: 12, name: '梅溪湖' }] })
+    fake.route('/sites/1/districts/4/areas', () => slowB.promise)
+    const { w, panel } = open()
+    panel.filterType('location')
+    await nextTick()
+    await tapText(w, '[data-test=filter-second-option]', '岳麓区')
+    expect(texts(w, '[data-test=filter-third-option]')).toEqual(['梅溪湖'])
+    await tapText(w, '[data-test=filter-second-option]', '天心区')
+    expect(texts(w, '[data-test=filter-third] .column__item')).toEqual(['不限'])
+    slowB.resolve({ body: [{ id: 40, name: '坡子街' }] })
+    await flush()
+    expect(texts(w, '[data-test=filter-third-option]')).toEqual(['坡子街'])
   })
 
   it('a district without areas and "不限" show only "不限", marked', async () => {
@@ -156,7 +205,7 @@ describe('filter panel: menus, sort, reset, close', () => {
     await tapText(w, '[data-test=filter-group-option]', '二室')
     await w.find('[data-test=filter-mask]').trigger('tap')
     expect(w.find('[data-test=filter-panel]').exists()).toBe(false)
-    expect(w.emitted('confirm')).toBeUndefined()
+    expect(w.emitted('apply')).toBeUndefined()
     panel.filterType('more')
     await nextTick()
     await tapText(w, '[data-test=filter-group-option]', '90-120㎡')
@@ -189,7 +238,7 @@ describe('filter panel: menus, sort, reset, close', () => {
       { type: 'layout', id: 2, name: '二室' },
       { type: 'sale_info', id: 1, name: '在售' },
     ])
-    expect(w.emitted('confirm')).toBeUndefined()
+    expect(w.emitted('apply')).toBeUndefined()
     panel.filterType('huxing')
     await nextTick()
     expect(w.find('.group__option--on').text()).toBe('二室')

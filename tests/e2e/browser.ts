@@ -140,3 +140,19 @@ export function useApp() {
     },
   }
 }
+
+/**
+ * Scrolls to the foot of the page. uni reports the bottom again only after the page left it, and
+ * ignores scrolling for 350 ms after each report.
+ */
+export async function scrollToBottom(page: Page): Promise<void> {
+  await page.waitForTimeout(400)
+  await page.evaluate(() => window.scrollTo(0, window.scrollY === 10 ? 11 : 10))
+  await page.waitForTimeout(400)
+  await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight))
+}
+
+/** Whether uni's loading indicator ("加载中" and the like) is on screen. */
+export async function loadingShown(page: Page): Promise<boolean> {
+  return page.locator('.uni-loading').first().isVisible().catch(() => false)
+}

@@ -155,7 +155,7 @@ describe('Hot search in the browser', () => {
     expect(await session.stored('siteName')).toBe('长沙')
     const hot = (await (await fetch(`${apiUrl()}/app/v1/sites/1/house/hot-search`)).json()) as { name: string }[]
     expect(hot[0].name).toBe('A&B公馆')
-    expect(await page.locator('[data-test=hot-card] .card__name').allInnerTexts()).toEqual(hot.map((h) => h.name))
+    expect(await page.locator('[data-test=hot-card] .house__name').allInnerTexts()).toEqual(hot.map((h) => h.name))
     expect(await page.locator('[data-test=hot-rank]').count()).toBe(3)
     await page.locator('[data-test=find-house-fab]').waitFor()
     await app.shot(page, 'hot-search')

@@ -1,6 +1,3 @@
-import { readFile } from 'node:fs/promises'
-import { basename } from 'node:path'
-import WebSocket from 'ws'
 /**
  * One fake `uni` for every unit and component test: storage in a Map, requests answered by a small
  * fake backend, navigation kept as a stack, toasts and the loading indicator recorded.
@@ -75,45 +72,6 @@ function recordingContext(ops: CanvasOp[]): object {
   })
 }
 
-
-/** uni's SocketTask over a real WebSocket (the `ws` package), for tests against the local IM service. */
-function socketTask(url: string) {
-  const ws = new WebSocket(url)
-  return {
-    ws,
-    onOpen: (cb: () => void) => void ws.on('open', () => cb()),
-    onMessage: (cb: (m: { data: string }) => void) => void ws.on('message', (d) => cb({ data: d.toString() })),
-    onClose: (cb: () => void) => void ws.on('close', () => cb()),
-    onError: (cb: (e: unknown) => void) => void ws.on('error', (e) => cb(e)),
-    send(o: { data: string; success?: () => void; fail?: (e: unknown) => void }) {
-      ws.send(o.data, (err) => (err ? o.fail?.(err) : o.success?.()))
-    },
-    close: () => ws.close(),
-  }
-}
-
-/** uni.uploadFile: the file from disk as the multipart field `name`, posted for real. */
-function uploadFile(o: {
-  url: string
-  filePath: string
-  name: string
-  header?: Record<string, string>
-  success?: (r: { statusCode: number; data: string }) => void
-  fail?: (e: unknown) => void
-}) {
-  const progress: ((p: { progress: number }) => void)[] = []
-  void readFile(o.filePath)
-    .then(async (bytes) => {
-      const form = new FormData()
-      form.append(o.name, new Blob([bytes]), basename(o.filePath))
-      const res = await fetch(o.url, { method: 'POST', headers: o.header, body: form })
-      for (const cb of progress) cb({ progress: 100 })
-      o.success?.({ statusCode: res.status, data: await res.text() })
-    })
-    .catch((e) => o.fail?.(e))
-  return { onProgressUpdate: (cb: (p: { progress: number }) => void) => void progress.push(cb) }
-}
-
 export function createUniFake() {
   const storage = new Map<string, unknown>()
   const routes: { method?: string; match: string | RegExp; handler: Handler }[] = []
@@ -123,7 +81,7 @@ export function createUniFake() {
   const loading = { visible: false, shows: [] as string[], hides: 0 }
   const tabBar = { hidden: 0 }
   const scrolls: number[] = []
-  const sockets: ReturnType<typeof socketTask>[] = []
+  const layout = { rects: new Map<string, { top: number; height: number } | null>(), scrollTop: 0 }
   /** what was drawn on each canvas id, in order, across every context made for it */
   const canvases = new Map<string, CanvasOp[]>()
 
@@ -200,12 +158,6 @@ export function createUniFake() {
       nav.calls.push({ kind: 'navigateBack' })
       if (nav.stack.length > 1) nav.stack.pop()
     },
-    connectSocket(o: { url: string }) {
-      const task = socketTask(o.url)
-      sockets.push(task)
-      return task
-    },
-    uploadFile,
     hideTabBar: () => void (tabBar.hidden += 1),
     pageScrollTo: (o: { scrollTop: number }) => void scrolls.push(o.scrollTop),
     /** the screen is 375 px wide */
@@ -219,14 +171,29 @@ export function createUniFake() {
       o.success?.({ statusBarHeight: 20, safeAreaInsets: { bottom: 34 }, windowWidth: 375, windowHeight: 812 }),
     getSystemInfoSync: () => ({ statusBarHeight: 20, safeAreaInsets: { bottom: 34 }, windowWidth: 375, windowHeight: 812 }),
     createSelectorQuery: () => {
+      // Boxes come from `layout.rects` by selector (null: not on the page), else a zero box.
+      const results: unknown[] = []
+      let selector = ''
       const q = {
         in: () => q,
-        select: () => q,
-        boundingClientRect: (cb?: (r: { top: number; height: number }) => void) => {
-          cb?.({ top: 0, height: 0 })
+        select: (sel: string) => {
+          selector = sel
           return q
         },
-        exec: () => undefined,
+        selectViewport: () => q,
+        boundingClientRect: (cb?: (r: { top: number; height: number } | null) => void) => {
+          const rect = layout.rects.has(selector) ? (layout.rects.get(selector) ?? null) : { top: 0, height: 0 }
+          results.push(rect)
+          cb?.(rect)
+          return q
+        },
+        scrollOffset: (cb?: (r: { scrollTop: number }) => void) => {
+          const offset = { scrollTop: layout.scrollTop }
+          results.push(offset)
+          cb?.(offset)
+          return q
+        },
+        exec: (cb?: (all: unknown[]) => void) => cb?.(results),
       }
       return q
     },
@@ -253,7 +220,7 @@ export function createUniFake() {
     })
   }
 
-  return { uni, storage, route, proxyTo, requests, toasts, nav, loading, tabBar, scrolls, sockets, canvases }
+  return { uni, storage, route, proxyTo, requests, toasts, nav, loading, tabBar, scrolls, canvases, layout }
 }
 
 export type UniFake = ReturnType<typeof createUniFake>

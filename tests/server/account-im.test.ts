@@ -211,6 +211,22 @@ function serverAt(url: string): Backend {
   }
 }
 
+describe('consultant console', () => {
+  it('lists the paired consultants and signs in only as one of them', async () => {
+    const token = await login(backend)
+    const broker = await firstConsultant(backend)
+    const { id } = (await call(backend, '/im-token', { mobile: MOBILE }, token)).body
+    await call(backend, '/im/conversation-init', { house_id: '1001', broker_mobile: broker.account, customer: MOBILE, customer_account: id }, token)
+    expect(await backend.dev('GET', '/im/brokers')).toEqual([expect.objectContaining({ userID: broker.im_account, nick: '小王', role: 'broker' })])
+    const signed = await backend.dev<{ appId: number; sig: string }>('POST', '/im/sign', { userID: broker.im_account })
+    expect(signed.appId).toBe(1400000001)
+    await expect(backend.dev('POST', '/im/sign', { userID: id })).rejects.toThrow(/400/)
+    const page = await backend.raw('/__dev/console')
+    expect(page.headers.get('content-type')).toContain('text/html')
+    expect(await page.text()).toContain('顾问工作台')
+  })
+})
+
 describe('state on disk', () => {
   it('keeps sessions, accounts and conversations across a restart', async () => {
     const data = tempDataDir()

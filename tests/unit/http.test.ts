@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { fake } from '../setup'
-import { get, post, request } from '@/common/http'
+import { get, NotJsonError, post, request } from '@/common/http'
+import { fetchAreas, fetchHouseList } from '@/common/api/house'
+import { BadIdError } from '@/common/api/path'
 
 describe('http client', () => {
   it.each([
@@ -42,5 +44,40 @@ describe('http client', () => {
     fake.route('/down', { fail: true })
     await expect(get('/down')).rejects.toEqual({ errMsg: 'request:fail' })
     expect(fake.requests).toHaveLength(1)
+  })
+
+  it.each([
+    ['a text where JSON was expected', '<html>502 Bad Gateway</html>', 'reject'],
+    ['an empty text', '', 'reject'],
+    ['an object', { a: 1 }, 'resolve'],
+    ['a list', [1], 'resolve'],
+    ['null', null, 'resolve'],
+  ])('a status-200 body that is %s: %s', async (_what, body, outcome) => {
+    fake.route('/x', { status: 200, body })
+    if (outcome === 'reject') await expect(get('/x')).rejects.toBeInstanceOf(NotJsonError)
+    else await expect(get('/x')).resolves.toEqual(body)
+  })
+
+  it('takes a text body when the call says so', async () => {
+    fake.route('/page', { status: 200, body: '<p>ok</p>' })
+    await expect(request('/page', { expect: 'any' })).resolves.toBe('<p>ok</p>')
+  })
+
+  it('encodes and joins query values given as an object, leaving out absent ones', async () => {
+    fake.route(/.*/, { body: {} })
+    await get('/sites/1/house/search', { keyword: 'A&B=?#%+长沙', tab: '', page: 2, none: undefined, nil: null })
+    const url = new URL(fake.requests[0].url)
+    expect(url.pathname).toBe('/app/v1/sites/1/house/search')
+    expect([...url.searchParams.entries()]).toEqual([
+      ['keyword', 'A&B=?#%+长沙'],
+      ['tab', ''],
+      ['page', '2'],
+    ])
+  })
+
+  it.each([['kaifu'], ['0x10'], [2.5], [-1], ['3/../7']])('an id %j never reaches a backend path', async (id) => {
+    await expect(fetchAreas(1, id as never)).rejects.toBeInstanceOf(BadIdError)
+    await expect(fetchHouseList(id as never, {})).rejects.toBeInstanceOf(BadIdError)
+    expect(fake.requests).toEqual([])
   })
 })

@@ -5,6 +5,7 @@
  * same backend.
  */
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import WebSocket from 'ws'
 import type { ImMessage } from '@/common/api/types'
 import { fake, appGlobalData } from '../setup'
 import { flush } from '../fakes/uni'
@@ -16,6 +17,16 @@ import { readImLoginAuth, setSessionToken, writeImLoginAuth } from '@/common/ses
 import { MSG_TYPE, type ImClient } from '@/pagesConversation/im/types'
 
 const backend = useBackend()
+
+/** The browser's WebSocket, as the H5 client uses it, with every socket kept to be closed after a test. */
+const opened: WebSocket[] = []
+class TrackedSocket extends WebSocket {
+  constructor(url: string) {
+    super(url)
+    opened.push(this)
+  }
+}
+;(globalThis as unknown as { WebSocket: unknown }).WebSocket = TrackedSocket
 const MOBILE = '13812345678'
 /** The first consultant of project 1001 (小王, named 王明), read from the backend before the tests. */
 let BROKER_MOBILE = ''
@@ -104,7 +115,7 @@ beforeEach(async () => {
 afterEach(async () => {
   currentChat()?.dispose()
   appGlobalData().chat = null
-  for (const s of fake.sockets) s.ws.terminate()
+  for (const s of opened.splice(0)) s.terminate()
   setImClientFactory()
 })
 
@@ -132,6 +143,7 @@ describe('IM login for a chat', () => {
     await expect(loginIm(chatParams({ broker_mobile: '' }))).resolves.toBeUndefined()
     expect(paths()).not.toContain('/im/conversation-init')
     await until(() => currentChat()?.readyStatus === true)
+    await storedAuth()
 
     currentChat()!.dispose()
     appGlobalData().chat = null
@@ -147,7 +159,7 @@ describe('IM login for a chat', () => {
     const record = await loginListIm({ site_id: 1, mobile: MOBILE })
     expect(paths()).toContain('/im-token')
     expect(record.id).not.toBe('c_someone')
-    expect((await readImLoginAuth())?.mobile).toBe(MOBILE)
+    await until(async () => (await readImLoginAuth())?.mobile === MOBILE)
   })
 
   it('is refused credentials of another number; an account smuggled into the parameters is overridden', async () => {
@@ -215,6 +227,7 @@ describe('renewal and repeated logins', () => {
 
   it('rejects when the renewal itself fails, after asking once', async () => {
     await loginListIm({ site_id: 1, mobile: MOBILE })
+    await storedAuth()
     currentChat()!.dispose()
     appGlobalData().chat = null
     await backend.dev('POST', '/im/expire-signatures')
@@ -280,10 +293,9 @@ describe('events and operations', () => {
     const custom = await new Promise<ImMessage>((resolve, reject) => chat().sendCustomMessage(BROKER, payload, (m) => resolve(m), reject))
     expect(custom).toMatchObject({ type: MSG_TYPE.custom, payload })
 
-    const { writeFile } = await import('node:fs/promises')
-    const { tmpdir } = await import('node:os')
-    const file = `${tmpdir()}/korvale-test-${Date.now()}.png`
-    await writeFile(file, Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8ffff3f0005fe02fea7d6a4b40000000049454e44ae426082', 'hex'))
+    // The picker's path of a picked picture (a blob: address in the browser; here its bytes as a data: address).
+    const png = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8ffff3f0005fe02fea7d6a4b40000000049454e44ae426082', 'hex')
+    const file = `data:image/png;base64,${png.toString('base64')}`
     const progress: number[] = []
     const image = await new Promise<ImMessage>((resolve, reject) =>
       chat().sendImg(BROKER, { tempFilePaths: [file] }, (m) => resolve(m), reject, (p) => progress.push(p)),
@@ -294,7 +306,7 @@ describe('events and operations', () => {
     const served = await fetch(url)
     expect(served.headers.get('content-type')).toBe('image/png')
 
-    // The consultant answers; the user's list counts it unread until the conversation is marked read.
+    // The consultant answers; the user's list counts what the consultant sent as unread until the conversation is marked read.
     const revoked = vi.fn()
     chat().onMsgRevoedListeners.registerListener(revoked)
     const reply = await brokerSays(me, '在的')
@@ -302,7 +314,8 @@ describe('events and operations', () => {
       const list = await new Promise<{ unreadCount: number; conversationID: string }[]>((r) => chat().getConversationList(r))
       return list.find((c) => c.conversationID === `C2C${BROKER}`)?.unreadCount
     }
-    await until(async () => (await unread()) === 1)
+    // The welcome and the reply.
+    await until(async () => (await unread()) === 2)
     await new Promise((resolve, reject) => chat().setMsgRead(`C2C${BROKER}`, resolve, reject))
     expect(await unread()).toBe(0)
 
@@ -316,6 +329,21 @@ describe('events and operations', () => {
 
     const profiles = await new Promise<{ data: { userID: string; nick?: string }[] }>((resolve) => chat().getUserInfo([BROKER], resolve))
     expect(profiles.data[0].nick).toBeTruthy()
+  })
+
+  it('tells the user when the consultant has read the user\'s messages', async () => {
+    const { me } = await ready()
+    const read = vi.fn()
+    chat().onPeerReadListeners.registerListener(read)
+    const sent = await new Promise<ImMessage>((resolve, reject) => chat().sendMsg(BROKER, '您好', (m) => resolve(m), reject))
+    expect(sent.isPeerRead).toBe(false)
+    const { appId, sig } = await backend.dev<{ appId: number; sig: string }>('POST', '/im/sign', { userID: BROKER })
+    const consultant = createLocalClient(appId, wsUrl())
+    await consultant.login({ userID: BROKER, userSig: sig })
+    await consultant.setMessageRead({ conversationID: `C2C${me}` })
+    await until(() => read.mock.calls.length > 0)
+    expect(read.mock.calls[0][0].data).toEqual([expect.objectContaining({ ID: sent.ID, isPeerRead: true })])
+    await consultant.logout()
   })
 
   it('reports the network dropping and coming back, and keeps working after', async () => {

@@ -35,7 +35,7 @@ describe('pager', () => {
     void pager.next()
     expect(calls.map((c) => c.page)).toEqual([1, 2])
     expect(pager.state.list).toEqual(['a', 'b', 'c'])
-    expect(pager.state.finished).toBe(true)
+    expect(pager.state.status).toBe('done')
     expect(fake.loading.visible).toBe(false)
   })
 
@@ -65,7 +65,7 @@ describe('pager', () => {
     calls[1].answer.resolve(new Error('offline'))
     await flush()
     expect(errors).toEqual([2])
-    expect(pager.state).toMatchObject({ list: ['a'], finished: false, loading: false })
+    expect(pager.state).toMatchObject({ list: ['a'], status: 'error' })
     void pager.next()
     expect(calls[2].page).toBe(2)
   })
@@ -91,6 +91,11 @@ describe('end by totals', () => {
     [0, 10, 1, true],
     [undefined, 10, 1, true],
     [30, undefined, 1, true],
+    // figures that are not counts are absent: the list ends rather than paging for ever
+    [-5, 10, 1, true],
+    [1e300, 10, 1, true],
+    [25.5, 10, 1, true],
+    ['25', '10', 2, false],
   ])('total %s, per_page %s after page %s: end %s', (total, perPage, page, end) => {
     expect(endByTotals(total, perPage, page)).toBe(end)
   })

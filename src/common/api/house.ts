@@ -1,35 +1,36 @@
 import { get } from '../http'
-import { joinUrlParams, type QueryValue } from '../util'
+import { idSegment } from './path'
+import type { QueryValue } from '../util'
 import type { AreaListAnswer, FilterAnswer, HouseListAnswer, HouseSummary } from './types'
 
 /** One page of the project list; `query` holds conditions, `page`, `tab`, `keyword` as the caller has them. */
-export function fetchHouseList(siteId: number, query: Record<string, QueryValue>): Promise<HouseListAnswer> {
-  return get<HouseListAnswer>(`/sites/${siteId}/house/list${joinUrlParams(query)}`)
+export async function fetchHouseList(siteId: number, query: Record<string, QueryValue>): Promise<HouseListAnswer> {
+  return get<HouseListAnswer>(`/sites/${idSegment(siteId)}/house/list`, query)
 }
 
-export function fetchHouseFilter(siteId: number): Promise<FilterAnswer> {
-  return get<FilterAnswer>(`/sites/${siteId}/house/filter`)
+export async function fetchHouseFilter(siteId: number): Promise<FilterAnswer> {
+  return get<FilterAnswer>(`/sites/${idSegment(siteId)}/house/filter`)
 }
 
 /** Projects offered when a list comes back empty. */
-export function fetchInteresting(siteId: number): Promise<HouseSummary[] | null> {
-  return get<HouseSummary[] | null>(`/sites/${siteId}/house/interesting`)
+export async function fetchInteresting(siteId: number): Promise<HouseSummary[] | null> {
+  return get<HouseSummary[] | null>(`/sites/${idSegment(siteId)}/house/interesting`)
 }
 
 /** Search suggestions for a typed text. */
-export function fetchHouseSearch(siteId: number, keyword: string): Promise<HouseSummary[] | null> {
-  return get<HouseSummary[] | null>(`/sites/${siteId}/house/search${joinUrlParams({ keyword })}`)
+export async function fetchHouseSearch(siteId: number, keyword: string): Promise<HouseSummary[] | null> {
+  return get<HouseSummary[] | null>(`/sites/${idSegment(siteId)}/house/search`, { keyword })
 }
 
 /** The site's most searched projects, hottest first. */
-export function fetchHotSearch(siteId: number): Promise<HouseSummary[] | null> {
-  return get<HouseSummary[] | null>(`/sites/${siteId}/house/hot-search`)
+export async function fetchHotSearch(siteId: number): Promise<HouseSummary[] | null> {
+  return get<HouseSummary[] | null>(`/sites/${idSegment(siteId)}/house/hot-search`)
 }
 
-export function fetchAreas(siteId: number, districtId: number | string): Promise<AreaListAnswer | null> {
-  return get<AreaListAnswer | null>(`/sites/${siteId}/districts/${encodeURIComponent(String(districtId))}/areas`)
+export async function fetchAreas(siteId: number, districtId: number | string): Promise<AreaListAnswer | null> {
+  return get<AreaListAnswer | null>(`/sites/${idSegment(siteId)}/districts/${idSegment(districtId)}/areas`)
 }
 
-export function fetchStations(subwayId: number | string): Promise<AreaListAnswer | null> {
-  return get<AreaListAnswer | null>(`/site/subways/${encodeURIComponent(String(subwayId))}/site-subway-stations`)
+export async function fetchStations(subwayId: number | string): Promise<AreaListAnswer | null> {
+  return get<AreaListAnswer | null>(`/site/subways/${idSegment(subwayId)}/site-subway-stations`)
 }

@@ -1,14 +1,18 @@
 /** Calls about one project: its record, sections, consultants, and the sign-up (apply) request. */
 import { get, post, REQUEST_TYPE } from '../http'
 import type {
+  AlbumAnswer,
   ApplyAnswer,
   ApplyBody,
   AskListAnswer,
   ConsultantsAnswer,
   HouseIndexAnswer,
+  HouseInfoAnswer,
+  LayoutDetailAnswer,
   LayoutsAnswer,
   PriceTrendAnswer,
   SamePriceAnswer,
+  TrendDetailAnswer,
   TrendingsAnswer,
 } from './types'
 
@@ -52,6 +56,36 @@ export function fetchLayouts(siteId: number, houseId: number): Promise<LayoutsAn
   return call(() => {
     const [s, h] = ids(siteId, houseId)
     return get<LayoutsAnswer>(`/sites/${s}/houses/${h}/layouts`)
+  })
+}
+
+export function fetchAlbum(siteId: number, houseId: number): Promise<AlbumAnswer> {
+  return call(() => {
+    const [s, h] = ids(siteId, houseId)
+    return get<AlbumAnswer>(`/sites/${s}/houses/${h}/album`)
+  })
+}
+
+/** The project's full facts and the sales facts per building. */
+export function fetchHouseInfo(siteId: number, houseId: number): Promise<HouseInfoAnswer> {
+  return call(() => {
+    const [s, h] = ids(siteId, houseId)
+    return get<HouseInfoAnswer>(`/sites/${s}/houses/${h}/info`)
+  })
+}
+
+export function fetchLayoutDetail(siteId: number, houseId: number, layoutId: number): Promise<LayoutDetailAnswer> {
+  return call(() => {
+    const [s, h, l] = ids(siteId, houseId, layoutId)
+    return get<LayoutDetailAnswer>(`/sites/${s}/houses/${h}/layouts/${l}`)
+  })
+}
+
+/** One news item of a project with its neighbours (note the singular "house" in this path). */
+export function fetchTrendDetail(siteId: number, houseId: number, trendId: number): Promise<TrendDetailAnswer> {
+  return call(() => {
+    const [s, h, t] = ids(siteId, houseId, trendId)
+    return get<TrendDetailAnswer>(`/sites/${s}/house/${h}/trends-detail/${t}`)
   })
 }
 

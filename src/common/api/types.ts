@@ -496,11 +496,101 @@ export interface ApplyBody {
   mini_program_type: string
   house_id?: number | string
   preferential_id?: number | string
+  /** a viewing booking: the chosen day, YYYY-MM-DD */
+  appointment_date?: string
 }
 
 /** The apply answer, on success and on refusal. */
 export interface ApplyAnswer {
   message?: string | null
+}
+
+/** One photo of a project album; `type` is the id of its album (a number or its text). */
+export interface AlbumPhoto {
+  id: number | string
+  path?: string | null
+  name?: string | null
+  type?: number | string | null
+}
+
+export interface AlbumGroup {
+  id: number | string
+  name?: string | null
+  list?: AlbumPhoto[] | null
+}
+
+/** GET /sites/{siteId}/houses/{houseId}/album: the albums in display order, or null. */
+export type AlbumAnswer = AlbumGroup[] | null
+
+/** The information fields of a project; texts or numbers, any of them may be empty or missing. */
+export interface HouseInfoFields {
+  developer?: string | null
+  property_right?: string | number | null
+  decorative_style_str?: string | null
+  sale_office?: string | null
+  total_area?: string | number | null
+  floor_space?: string | number | null
+  green?: string | number | null
+  volume?: string | number | null
+  planned_households?: string | number | null
+  building_type_arr?: NamedEntry[] | null
+  property_company?: string | null
+  property_fee?: string | number | null
+  parking_num?: string | number | null
+  parking_ratio?: string | null
+  /** markup */
+  nearby_info?: string | null
+  /** markup */
+  description?: string | null
+}
+
+/** The sales facts of one building. */
+export interface BuildingSales {
+  name?: string | null
+  sand_table_name?: string | null
+  sales_qualification?: string | null
+  certificate_time?: string | null
+  opening_date?: string | null
+  delivery_date?: string | null
+}
+
+/** GET /sites/{siteId}/houses/{houseId}/info */
+export interface HouseInfoAnswer {
+  house?: (HouseDetail & HouseInfoFields) | null
+  buildings?: BuildingSales[] | null
+}
+
+/** GET /sites/{siteId}/houses/{houseId}/layouts/{layoutId} */
+export interface LayoutDetailAnswer extends Omit<LayoutRecord, 'id'> {
+  id?: number
+  /** a further name, shown after `layout_text` */
+  name?: string | null
+  buildings?: { building_name?: string | null }[] | null
+  /** plain text */
+  description?: string | null
+  house?: HouseDetail | null
+  trendings?: TrendItem[] | null
+  other_layouts?: LayoutRecord[] | null
+}
+
+/** A neighbouring news item; an empty object or list when there is none. */
+export interface TrendLink {
+  id?: number | null
+  title?: string | null
+}
+
+/** GET /sites/{siteId}/house/{houseId}/trends-detail/{id} */
+export interface TrendDetailAnswer {
+  detail?: {
+    title?: string | null
+    /** markup */
+    content?: string | null
+    updated_at?: string | null
+    type_name?: string | null
+    layouts?: LayoutLink[] | null
+  } | null
+  previous_trend?: TrendLink | TrendLink[] | null
+  next_trend?: TrendLink | TrendLink[] | null
 }
 
 /** One article of the news feed and the news search. */

@@ -129,6 +129,11 @@ export function optionLabel(option: AnyOption): string {
   return option.name || option.title || option.value || ''
 }
 
+/** Label of an option in the 户型 and 更多 groups: a floor-area band reads its value first. */
+export function groupLabel(type: GroupType, option: AnyOption): string {
+  return type === 'area' ? option.value || option.name || '' : option.name || option.value || option.title || ''
+}
+
 /** Label a chosen option shows on the list's chips. */
 export function chipName(option: AnyOption): string {
   return option.name || option.value || option.title || ''

@@ -2,11 +2,10 @@ import { reactive } from 'vue'
 import { fetchHotSearch } from '@/common/api/house'
 import type { HouseSummary } from '@/common/api/types'
 import { img } from '@/common/config'
-import { holdLoading } from '@/common/loading'
+import { guarded } from '@/common/guarded'
+import { useLatest } from '@/common/latest'
 import type { PageQuery } from '@/common/query'
-import { SERVER_ERROR, toast } from '@/common/public'
-import { locateSite, siteFromQueryOrStore } from '@/common/site'
-import { writeSite } from '@/common/storage'
+import { resolveSite } from '@/common/site'
 import { records } from '@/common/api/records'
 
 /** Rank pictures of the three hottest projects. */
@@ -26,29 +25,20 @@ export interface HotSearchState {
 export function createHotSearch() {
   const state = reactive<HotSearchState>({ siteId: undefined, hotSeachList: [], floorstatus: false })
 
+  const listTurn = useLatest()
+  const siteTurn = useLatest()
+
   async function loadList(siteId: number): Promise<void> {
-    const release = holdLoading('正在加载')
-    try {
-      const answer = await fetchHotSearch(siteId)
-      release()
-      state.hotSeachList = records<HouseSummary>(answer)
-    } catch {
-      release()
-      toast(SERVER_ERROR)
-    }
+    const outcome = await guarded(listTurn, () => fetchHotSearch(siteId), { loading: '正在加载' })
+    if (outcome.status === 'done') state.hotSeachList = records<HouseSummary>(outcome.value)
   }
 
   /** The query's site, else the stored one, else where the user is; without any the list stays empty. */
   async function load(query: PageQuery): Promise<void> {
-    let siteId = siteFromQueryOrStore(query)
-    if (siteId === undefined) {
-      const located = await locateSite()
-      if (!located) return
-      writeSite(located.id, located.name)
-      siteId = located.id
-    }
-    state.siteId = siteId
-    await loadList(siteId)
+    const { site } = await resolveSite(query, { locate: true, slot: siteTurn, fallback: 'none' })
+    if (!site) return
+    state.siteId = site.id
+    await loadList(site.id)
   }
 
   return { state, load }

@@ -1,29 +1,15 @@
 import { reactive } from 'vue'
 import { fetchHouseSearch } from '@/common/api/house'
 import type { HouseSummary } from '@/common/api/types'
-import { createLatest } from '@/common/latest'
+import { useLatest } from '@/common/latest'
 import { guarded } from '@/common/guarded'
-import { push, ROUTES, switchTab } from '@/common/nav'
+import { push, ROUTES } from '@/common/nav'
 import type { PageQuery } from '@/common/query'
-import { siteFromQueryOrStore } from '@/common/site'
-import { read, write } from '@/common/storage'
+import { resolveSite } from '@/common/site'
+import { clearHistory as clearStoredHistory, readHistory } from '@/common/searchHistory'
 import { records } from '@/common/api/records'
 
-/** The stored search history, whatever an older build may have left under the key. */
-export function storedHistory(): string[] {
-  const list = read('seachHistory')
-  return Array.isArray(list) ? list.filter((k): k is string => typeof k === 'string') : []
-}
-
-/** Each keyword once, at its first place (oldest first). */
-export function uniqueHistory(list: readonly string[]): string[] {
-  return [...new Set(list)]
-}
-
-/** A blank keyword would show as an empty entry: it stays in the store but is not listed. */
-export function isShownKeyword(keyword: string): boolean {
-  return keyword.trim() !== ''
-}
+export { isShownKeyword } from '@/common/searchHistory'
 
 export interface HouseSearchState {
   siteId: number | undefined
@@ -47,16 +33,15 @@ export function createHouseSearch() {
     resultFor: undefined,
     ntitle: '搜索',
   })
-  const typing = createLatest()
+  const typing = useLatest()
 
   /** False when there is no site: the page has gone to Home. */
-  function load(query: PageQuery): boolean {
-    state.siteId = siteFromQueryOrStore(query)
-    if (state.siteId === undefined) {
-      switchTab(ROUTES.index)
-      return false
-    }
-    state.history = uniqueHistory(storedHistory())
+  async function load(query: PageQuery): Promise<boolean> {
+    const { site } = await resolveSite(query, { fallback: 'home' })
+    state.siteId = site?.id
+    if (!site) return false
+    // Each keyword once, at its first place (oldest first); blank ones stay stored but are hidden.
+    state.history = [...new Set(readHistory('seachHistory'))]
     return true
   }
 
@@ -82,7 +67,7 @@ export function createHouseSearch() {
   }
 
   function clearHistory(): void {
-    write('seachHistory', [])
+    clearStoredHistory('seachHistory')
     state.history = []
     state.showHistory = false
   }

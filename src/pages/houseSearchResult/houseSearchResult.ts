@@ -1,16 +1,16 @@
 import { computed, reactive } from 'vue'
 import { fetchHouseList, fetchInteresting } from '@/common/api/house'
 import type { HouseListAnswer, HouseSummary } from '@/common/api/types'
-import { createLatest } from '@/common/latest'
-import { ROUTES, switchTab } from '@/common/nav'
+import { useLatest } from '@/common/latest'
 import { createPager, endByTotals, type PageResult } from '@/common/pager'
 import type { PageQuery } from '@/common/query'
+import { guarded } from '@/common/guarded'
 import { SERVER_ERROR, toast } from '@/common/public'
-import { siteFromQueryOrStore } from '@/common/site'
-import { write } from '@/common/storage'
+import { resolveSite } from '@/common/site'
+import { appendHistory } from '@/common/searchHistory'
 import type { QueryValue } from '@/common/util'
-import { storedHistory } from '../houseSearch/houseSearch'
 import { records } from '@/common/api/records'
+import { count } from '@/common/api/fields'
 
 export const QUICK_TABS = [
   { tab: 0, label: '全部楼盘', icon: 'listicon0.png' },
@@ -46,20 +46,14 @@ export function resultQuery(fliter: ResultFilter): Record<string, QueryValue> {
   return out
 }
 
-function finite(value: unknown): number | undefined {
-  if (value === undefined || value === null || value === '') return undefined
-  const n = Number(value)
-  return Number.isFinite(n) ? n : undefined
-}
-
 /**
  * Whether `page` was the last one. The backend's figures decide when it sends them; otherwise a
  * later page shorter than the page size (the backend's, else 20) ends the list, and the first page
  * never does.
  */
 export function resultListEnds(answer: HouseListAnswer | null | undefined, received: number, page: number): boolean {
-  const total = finite(answer?.total)
-  const given = finite(answer?.per_page)
+  const total = count(answer?.total)
+  const given = count(answer?.per_page)
   const perPage = given !== undefined && given > 0 ? given : undefined
   if (total !== undefined && perPage !== undefined) return endByTotals(total, perPage, page)
   return page > 1 && received < (perPage ?? RESULT_PAGE_SIZE)
@@ -89,16 +83,11 @@ export function createSearchResult() {
     recommendList: [],
     floorstatus: false,
   })
-  const interesting = createLatest()
+  const interesting = useLatest()
 
   async function loadInteresting(siteId: number): Promise<void> {
-    const ticket = interesting.current
-    try {
-      const answer = await fetchInteresting(siteId)
-      if (interesting.isCurrent(ticket)) state.recommendList = records<HouseSummary>(answer)
-    } catch {
-      if (interesting.isCurrent(ticket)) toast(SERVER_ERROR)
-    }
+    const outcome = await guarded(interesting, () => fetchInteresting(siteId))
+    if (outcome.status === 'done') state.recommendList = records<HouseSummary>(outcome.value)
   }
 
   const pager = createPager<HouseSummary, Conditions>({
@@ -108,7 +97,7 @@ export function createSearchResult() {
       state.fliter.page = page
       const answer = await fetchHouseList(siteId, resultQuery({ ...state.fliter, tab: conditions.tab, page }))
       const items = records<HouseSummary>(answer?.data)
-      const total = finite(answer?.total) ?? items.length
+      const total = count(answer?.total) ?? items.length
       return { items, total, end: resultListEnds(answer, items.length, page) }
     },
     onPage(result, page) {
@@ -136,17 +125,17 @@ export function createSearchResult() {
   }
 
   /** False when there is no site: the page has gone to Home. */
-  function load(query: PageQuery): Promise<void> | false {
-    state.siteId = siteFromQueryOrStore(query)
-    if (state.siteId === undefined) {
-      switchTab(ROUTES.index)
-      return false
-    }
+  async function load(query: PageQuery): Promise<boolean> {
+    const { site } = await resolveSite(query, { fallback: 'home' })
+    state.siteId = site?.id
+    if (!site) return false
     const keyword = query.keyword ?? ''
-    if (keyword !== '') write('seachHistory', [...storedHistory(), keyword])
+    // The history keeps every search in order; the search page lists each keyword once.
+    if (keyword !== '') appendHistory('seachHistory', keyword)
     state.fliter.site_id = state.siteId
     state.fliter.keyword = keyword
-    return keyword !== '' ? reload(undefined) : Promise.resolve()
+    if (keyword !== '') await reload(undefined)
+    return true
   }
 
   function chooseTab(tab: number): Promise<void> {
@@ -163,8 +152,8 @@ export function createSearchResult() {
   }
 
   const houseList = computed(() => pager.state.list)
-  const isLoading = computed(() => pager.state.loading)
-  const isFinish = computed(() => pager.state.finished)
+  /** where the list stands: idle, loading, done or error */
+  const status = computed(() => pager.state.status)
 
-  return { state, houseList, isLoading, isFinish, load, chooseTab, nextPage }
+  return { state, houseList, status, load, chooseTab, nextPage, retry: () => pager.retry() }
 }

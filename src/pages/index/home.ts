@@ -1,13 +1,12 @@
 import { reactive } from 'vue'
 import { fetchBanners, fetchDefaultHouses, fetchRecommendHouses, fetchRecommendNews } from '@/common/api/home'
-import type { BannerAnswer, HouseSummary, NewsItem } from '@/common/api/types'
-import { createLatest } from '@/common/latest'
+import type { BannerAnswer, BannerSlide, HouseSummary, NewsItem } from '@/common/api/types'
+import { useLatest } from '@/common/latest'
 import { guarded } from '@/common/guarded'
-import { withLoading } from '@/common/loading'
-import { SERVER_ERROR, toast } from '@/common/public'
-import { FALLBACK_SITE, locateSite, type SiteRef } from '@/common/site'
-import { readSite, write, writeSite } from '@/common/storage'
+import { resolveSite, type SiteRef } from '@/common/site'
+import { write, writeSite } from '@/common/storage'
 import { records } from '@/common/api/records'
+import { num } from '@/common/api/fields'
 
 export const RECOMMEND_TABS = [
   { title: '热门楼盘', position: 1 },
@@ -39,52 +38,35 @@ export function createHome() {
     newsList: [],
     floorstatus: false,
   })
-  const recommendTurn = createLatest()
-
-  /** The site when none is stored: the IP-located one, else site 1 "长沙". */
-  async function locate(): Promise<SiteRef> {
-    const located = await withLoading('加载中', locateSite)
-    if (!located) return { ...FALLBACK_SITE }
-    write('currentIp', located.name)
-    write('currentIpId', located.id)
-    return located
-  }
+  // One slot per section, owned by the page: when Home goes (a city change relaunches it) nothing
+  // of the old Home is applied, toasted or keeps the indicator up.
+  const slots = { site: useLatest(), banners: useLatest(), recommend: useLatest(), houses: useLatest(), news: useLatest() }
 
   async function loadBanners(siteId: number) {
-    try {
-      const answer = await fetchBanners(siteId)
-      const slides = Array.isArray(answer?.data) ? answer.data.filter((s) => s && s.full_img) : []
-      if (slides.length === 0) return
-      const seconds = Number(answer.interval)
-      state.adsInfo = { ...answer, data: slides, interval: seconds > 0 ? seconds * 1000 : 5000 }
-    } catch {
-      toast(SERVER_ERROR)
-    }
+    const outcome = await guarded(slots.banners, () => fetchBanners(siteId))
+    if (outcome.status !== 'done') return
+    const answer = outcome.value
+    const slides = records<BannerSlide>(answer?.data).filter((s) => typeof s.full_img === 'string' && s.full_img !== '')
+    if (slides.length === 0) return
+    const seconds = num(answer?.interval) ?? 0
+    state.adsInfo = { ...answer, data: slides, interval: seconds > 0 ? seconds * 1000 : 5000 }
   }
 
   async function loadRecommend(siteId: number) {
     const position = state.position_id
-    const outcome = await guarded(recommendTurn, () => fetchRecommendHouses(siteId, position), { loading: '加载中' })
+    const outcome = await guarded(slots.recommend, () => fetchRecommendHouses(siteId, position), { loading: '加载中' })
     // A tab tapped since then owns the strip now.
     if (outcome.status === 'done' && state.position_id === position) state.JXhouseList = records<HouseSummary>(outcome.value?.data)
   }
 
   async function loadDefault(siteId: number) {
-    try {
-      const answer = await withLoading('加载中', () => fetchDefaultHouses(siteId))
-      state.houseList = records<HouseSummary>(answer?.data)
-    } catch {
-      toast(SERVER_ERROR)
-    }
+    const outcome = await guarded(slots.houses, () => fetchDefaultHouses(siteId), { loading: '加载中' })
+    if (outcome.status === 'done') state.houseList = records<HouseSummary>(outcome.value?.data)
   }
 
   async function loadNews(siteId: number) {
-    try {
-      const answer = await fetchRecommendNews(siteId)
-      state.newsList = records<NewsItem>(answer)
-    } catch {
-      toast(SERVER_ERROR)
-    }
+    const outcome = await guarded(slots.news, () => fetchRecommendNews(siteId))
+    if (outcome.status === 'done') state.newsList = records<NewsItem>(outcome.value)
   }
 
   /** Stores the site and sends the four section requests together, in this order. */
@@ -99,9 +81,16 @@ export function createHome() {
    * Settles the site and loads everything. With a stored site the requests leave at once, before
    * the page is first drawn.
    */
-  function load(): Promise<unknown> {
-    const stored = readSite()
-    return stored ? start(stored) : locate().then(start)
+  async function load(): Promise<unknown> {
+    // Home looks at the stored site only: stored, else the IP location, else site 1 "长沙".
+    const { site, from } = await resolveSite({}, { order: 'stored', locate: true, locatingText: '加载中', slot: slots.site, fallback: 'site1' })
+    if (from === 'gone') return
+    const chosen = site ?? { id: 1, name: '长沙' }
+    if (from === 'located') {
+      write('currentIp', chosen.name)
+      write('currentIpId', chosen.id)
+    }
+    return start(chosen)
   }
 
   function chooseTab(position: number) {

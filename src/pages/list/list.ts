@@ -1,11 +1,14 @@
 import { computed, reactive } from 'vue'
 import { fetchHouseFilter, fetchHouseList, fetchInteresting } from '@/common/api/house'
-import type { FilterAnswer, HouseSummary } from '@/common/api/types'
-import { createLatest } from '@/common/latest'
+import type { FilterAnswer, HouseSummary, QuickTab } from '@/common/api/types'
+import { useLatest } from '@/common/latest'
+import { guarded } from '@/common/guarded'
 import { createPager, endByTotals } from '@/common/pager'
-import { currentSiteId, SERVER_ERROR, toast } from '@/common/public'
+import { SERVER_ERROR, toast } from '@/common/public'
 import type { PageQuery } from '@/common/query'
+import { resolveSite } from '@/common/site'
 import { read } from '@/common/storage'
+import { count } from '@/common/api/fields'
 import {
   chipsOf,
   filterParams,
@@ -14,6 +17,7 @@ import {
   type ChosenCondition,
   type MenuType,
 } from '@/components/houseFilter/filterRules'
+import { createFilterModel } from '@/components/houseFilter/filterModel'
 import { records } from '@/common/api/records'
 
 /** What one list is asked for: the applied conditions and the quick tab sent with them. */
@@ -32,20 +36,7 @@ export interface ListState {
   types: MenuType[]
   recommendList: HouseSummary[]
   floorstatus: boolean
-  selectBarTop: number
-  isCeiling: boolean
-  navBarHeight: number
   tabindex: number
-}
-
-/** What the page needs of the filter panel. */
-export interface FilterPanelHandle {
-  paramsLoad(list: ChosenCondition[]): void
-}
-
-function validSite(value: unknown): number | undefined {
-  const n = Number(value)
-  return value !== undefined && value !== '' && Number.isInteger(n) && n > 0 ? n : undefined
 }
 
 
@@ -60,16 +51,16 @@ export function createHouseList() {
     types: [],
     recommendList: [],
     floorstatus: false,
-    selectBarTop: 0,
-    isCeiling: false,
-    navBarHeight: 0,
     tabindex: 1,
   })
 
   // The tab that goes out with the list: empty until the user taps one, so every page of a list is
   // asked for with the tab its first page had, even after the filter answer marks the first tab.
   let sentTab: number | string = ''
-  const guessTurn = createLatest()
+  // The filter panel's menu and choices belong to the list; the panel is bound to them.
+  const filter = createFilterModel()
+  const guessTurn = useLatest()
+  const filterTurn = useLatest()
 
   const pager = createPager<HouseSummary, ListConditions>({
     loadingText: '正在努力加载',
@@ -78,7 +69,7 @@ export function createHouseList() {
       return {
         items: records<HouseSummary>(answer?.data),
         end: endByTotals(answer?.total, answer?.per_page, page),
-        total: Number(answer?.total) || 0,
+        total: count(answer?.total) ?? 0,
       }
     },
     onPage(result, page) {
@@ -94,24 +85,19 @@ export function createHouseList() {
   })
 
   async function loadGuess() {
-    const turn = guessTurn.next()
-    try {
-      const answer = await fetchInteresting(state.site_id)
-      if (guessTurn.isCurrent(turn) && pager.state.list?.length === 0) state.recommendList = records<HouseSummary>(answer)
-    } catch {
-      if (guessTurn.isCurrent(turn)) toast(SERVER_ERROR)
-    }
+    const outcome = await guarded(guessTurn, () => fetchInteresting(state.site_id))
+    if (outcome.status === 'done' && pager.state.list?.length === 0) state.recommendList = records<HouseSummary>(outcome.value)
   }
 
   async function loadFilter() {
-    try {
-      const answer = await fetchHouseFilter(state.site_id)
-      state.filterConfig = answer && typeof answer === 'object' ? answer : {}
-      const tabs = Array.isArray(state.filterConfig.tab) ? state.filterConfig.tab : []
-      state.tab = tabs[0]?.id ?? 0
-    } catch {
-      toast(SERVER_ERROR)
-    }
+    const outcome = await guarded(filterTurn, () => fetchHouseFilter(state.site_id))
+    if (outcome.status !== 'done') return
+    const answer = outcome.value
+    const config: FilterAnswer = answer && typeof answer === 'object' && !Array.isArray(answer) ? { ...answer } : {}
+    // Quick tabs with a hole or without an id are left out; the others still show.
+    config.tab = records<QuickTab>(config.tab).filter((t) => typeof t.id === 'number' || typeof t.id === 'string')
+    state.filterConfig = config
+    state.tab = config.tab[0]?.id ?? 0
   }
 
   function firstPage() {
@@ -120,9 +106,10 @@ export function createHouseList() {
   }
 
   /** Once per life of the page: site, route conditions, then the first page and the filter options together. */
-  async function load(query: PageQuery, panel: FilterPanelHandle | null | undefined) {
+  async function load(query: PageQuery) {
     state.tabindex = 1
-    state.site_id = validSite(query.site_id) ?? currentSiteId()
+    const { site } = await resolveSite(query, { fallback: 'site1' })
+    state.site_id = site?.id ?? 1
     state.siteName = read('siteName') ?? ''
     const layout = parseRouteConditions(query.layout, 'layout')
     const saleInfo = parseRouteConditions(query.sale_info, 'sale_info')
@@ -131,7 +118,7 @@ export function createHouseList() {
     if (saleInfo.length) types.push('more')
     state.types = types
     state.filters = [...layout, ...saleInfo]
-    if (state.filters.length) panel?.paramsLoad(state.filters)
+    if (state.filters.length) filter.paramsLoad(state.filters)
     await Promise.all([firstPage(), loadFilter()])
   }
 
@@ -148,20 +135,37 @@ export function createHouseList() {
     return firstPage()
   }
 
+  /** A chip removed: the panel's choice goes too, and the rest applies. */
+  function removeChip(entry: ChosenCondition) {
+    return applyFilters(filter.handleRemove(entry))
+  }
+
   function reachBottom() {
     return pager.next()
   }
 
   function scrolled(scrollTop: number) {
     state.floorstatus = scrollTop > 200
-    // The bar sticks as soon as it meets the bottom of the navigation bar.
-    state.isCeiling = state.selectBarTop > 0 && scrollTop + state.navBarHeight > state.selectBarTop
   }
 
   const houseList = computed(() => pager.state.list)
-  const showNextPage = computed(() => !pager.state.finished)
-  const isPageLoading = computed(() => pager.state.loading)
+  /** where the list stands: idle, loading, done or error */
+  const status = computed(() => pager.state.status)
   const chips = computed(() => chipsOf(state.filters))
 
-  return { state, houseList, showNextPage, isPageLoading, chips, load, chooseTab, applyFilters, reachBottom, scrolled }
+  return {
+    state,
+    panel: filter.model,
+    openMenu: filter.filterType,
+    houseList,
+    status,
+    chips,
+    load,
+    chooseTab,
+    applyFilters,
+    removeChip,
+    reachBottom,
+    retry: () => pager.retry(),
+    scrolled,
+  }
 }

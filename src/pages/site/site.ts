@@ -1,39 +1,12 @@
 import { reactive } from 'vue'
 import { fetchSites } from '@/common/api/site'
-import type { Site, SiteLetterBlock, SitesAnswer } from '@/common/api/types'
-import { createLatest } from '@/common/latest'
-import { relaunch, ROUTES } from '@/common/nav'
+import type { Site, SiteLetterBlock } from '@/common/api/types'
+import { useLatest } from '@/common/latest'
 import { locateSite } from '@/common/site'
-import { read, writeSite } from '@/common/storage'
+import { blocksOf, sitesOf, tagsOf } from '@/common/siteList'
+import { read } from '@/common/storage'
 
-/** Only well-formed sites: a real backend may send holes in its lists. */
-export function sitesOf(list: unknown): Site[] {
-  if (!Array.isArray(list)) return []
-  return list.filter(
-    (s): s is Site => !!s && typeof s === 'object' && (typeof s.id === 'number' || typeof s.id === 'string'),
-  )
-}
-
-export function blocksOf(answer: SitesAnswer | null | undefined): SiteLetterBlock[] {
-  if (!Array.isArray(answer?.site)) return []
-  return answer.site
-    .filter((b): b is SiteLetterBlock => !!b && typeof b === 'object')
-    .map((b) => ({ tag: String(b.tag ?? ''), list: sitesOf(b.list) }))
-}
-
-export function tagsOf(answer: SitesAnswer | null | undefined): string[] {
-  return Array.isArray(answer?.tag) ? answer.tag.filter((t) => typeof t === 'string' && t !== '') : []
-}
-
-/**
- * Makes `site` the current one and starts the app over at Home, which loads it. An empty entry
- * (no located city known) is stored as an empty site, so Home locates the user again.
- */
-export function chooseSite(id: number | string | undefined, name: string | undefined): void {
-  const n = Number(id)
-  writeSite(Number.isFinite(n) && n > 0 ? n : 0, name ?? '')
-  relaunch(ROUTES.index)
-}
+export { chooseSite } from '@/common/site'
 
 export interface CityPageState {
   siteList: SiteLetterBlock[]
@@ -56,7 +29,7 @@ export function createCityPage() {
     toView: '',
     floorstatus: false,
   })
-  const locating = createLatest()
+  const locating = useLatest()
 
   async function load(): Promise<void> {
     state.currentSite = read('currentIp') ?? ''

@@ -1,13 +1,11 @@
 import { reactive } from 'vue'
 import { fetchSites } from '@/common/api/site'
 import type { Site } from '@/common/api/types'
-import { SERVER_ERROR, toast } from '@/common/public'
-import { sitesOf } from '../site/site'
+import { guarded } from '@/common/guarded'
+import { useLatest } from '@/common/latest'
+import { matchSites, sitesOf } from '@/common/siteList'
 
-/** Sites, in list order, whose pinyin or name contains the text exactly (case counts). */
-export function matchSites(sites: readonly Site[], keyWord: string): Site[] {
-  return sites.filter((s) => String(s.pinyin ?? '').includes(keyWord) || String(s.name ?? '').includes(keyWord))
-}
+export { matchSites }
 
 export interface SiteSearchState {
   keyWord: string
@@ -46,14 +44,13 @@ export function createSiteSearch() {
     state.showNoneData = matches.length === 0
   }
 
+  const sitesTurn = useLatest()
+
   async function load(): Promise<void> {
-    try {
-      const answer = await fetchSites()
-      state.siteArray = sitesOf(answer?.searchSiteList)
-    } catch {
-      state.failed = true
-      toast(SERVER_ERROR)
-    }
+    const outcome = await guarded(sitesTurn, fetchSites)
+    if (outcome.status === 'stale') return
+    if (outcome.status === 'done') state.siteArray = sitesOf(outcome.value?.searchSiteList)
+    else state.failed = true
     // The user may have typed while the list was on its way.
     refilter()
   }

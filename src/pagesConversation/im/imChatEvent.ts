@@ -6,6 +6,11 @@
  * The IM library itself is large; it is loaded the first time an instance connects, never at start.
  */
 import { globalData, type ImChatHandle } from '@/common/app'
+import { config } from '@/common/config'
+// #ifdef APP-PLUS
+import { createLocalClient as createLocalClientNow } from './localClient'
+import { createTencentClient as createTencentClientNow } from './tencentClient'
+// #endif
 import type { ImConversationRecord, ImMessage, ImUserProfile } from '@/common/api/types'
 import {
   IM_EVENT,
@@ -61,15 +66,25 @@ export interface LoginInfo {
 export type SendSuccess = (message: ImMessage, answer: ImAnswer<{ message: ImMessage }>) => void
 export type SendFailure = (error: unknown) => void
 
-/** The client library, chosen by VITE_IM_PROVIDER and loaded on first use. */
-const defaultFactory: ImClientFactory = async (appId) => {
+/**
+ * The client library, chosen by VITE_IM_PROVIDER and loaded on first use. The App's bundle is one
+ * file read from the device at start (it cannot be split), so there it is part of the bundle.
+ */
+let defaultFactory: ImClientFactory
+// #ifndef APP-PLUS
+defaultFactory = async (appId) => {
   if (import.meta.env.VITE_IM_PROVIDER === 'tencent') {
     const { createTencentClient } = await import('./tencentClient')
     return createTencentClient(appId)
   }
-  const [{ createLocalClient }, { config }] = await Promise.all([import('./localClient'), import('@/common/config')])
+  const { createLocalClient } = await import('./localClient')
   return createLocalClient(appId, config.imHost)
 }
+// #endif
+// #ifdef APP-PLUS
+defaultFactory = async (appId) =>
+  import.meta.env.VITE_IM_PROVIDER === 'tencent' ? createTencentClientNow(appId) : createLocalClientNow(appId, config.imHost)
+// #endif
 
 let clientFactory: ImClientFactory = defaultFactory
 

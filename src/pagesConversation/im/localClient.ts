@@ -45,11 +45,94 @@ function imError(code: number, message: string): ImError {
   return { code, message }
 }
 
+/** One WebSocket connection, whichever runtime provides it. */
+interface Link {
+  onOpen(cb: () => void): void
+  onMessage(cb: (data: unknown) => void): void
+  onClose(cb: () => void): void
+  onError(cb: () => void): void
+  send(text: string, fail: () => void): void
+  close(): void
+}
+
+/** The file and what the service answered, however the runtime uploads it. */
+type Upload = (target: string, path: string, ticket: string, onProgress: (percent: number) => void) => Promise<{ status: number; body: string }>
+
+// The browser's own WebSocket and XMLHttpRequest on H5 (uni's wrappers of them would be part of
+// every page's runtime); uni's socket and upload elsewhere.
+let openLink: (url: string) => Link
+let uploadFile: Upload
+// #ifdef H5
+openLink = (url) => {
+  const ws = new WebSocket(url)
+  return {
+    onOpen: (cb) => ws.addEventListener('open', () => cb()),
+    onMessage: (cb) => ws.addEventListener('message', (e) => cb((e as MessageEvent).data)),
+    onClose: (cb) => ws.addEventListener('close', () => cb()),
+    onError: (cb) => ws.addEventListener('error', () => cb()),
+    send(text, fail) {
+      try {
+        ws.send(text)
+      } catch {
+        fail()
+      }
+    },
+    close: () => ws.close(),
+  }
+}
+uploadFile = async (target, path, ticket, onProgress) => {
+  const blob = await (await fetch(path)).blob()
+  const form = new FormData()
+  form.append('file', blob, 'image')
+  if (typeof XMLHttpRequest === 'undefined') {
+    const res = await fetch(target, { method: 'POST', headers: { 'X-Im-Ticket': ticket }, body: form })
+    onProgress(100)
+    return { status: res.status, body: await res.text() }
+  }
+  return new Promise((resolve, reject) => {
+    const xhr = new XMLHttpRequest()
+    xhr.open('POST', target)
+    xhr.setRequestHeader('X-Im-Ticket', ticket)
+    xhr.upload.onprogress = (e) => {
+      if (e.lengthComputable && e.total > 0) onProgress(Math.round((e.loaded / e.total) * 100))
+    }
+    xhr.onload = () => resolve({ status: xhr.status, body: String(xhr.responseText ?? '') })
+    xhr.onerror = () => reject(imError(-1, '图片上传失败'))
+    xhr.send(form)
+  })
+}
+// #endif
+// #ifndef H5
+openLink = (url) => {
+  const task = uni.connectSocket({ url, complete() {} })
+  return {
+    onOpen: (cb) => task.onOpen(() => cb()),
+    onMessage: (cb) => task.onMessage((m) => cb(m.data)),
+    onClose: (cb) => task.onClose(() => cb()),
+    onError: (cb) => task.onError(() => cb()),
+    send: (text, fail) => task.send({ data: text, fail }),
+    close: () => task.close({}),
+  }
+}
+uploadFile = (target, path, ticket, onProgress) =>
+  new Promise((resolve, reject) => {
+    const task = uni.uploadFile({
+      url: target,
+      filePath: path,
+      name: 'file',
+      header: { 'X-Im-Ticket': ticket },
+      success: (res) => resolve({ status: res.statusCode, body: typeof res.data === 'string' ? res.data : JSON.stringify(res.data) }),
+      fail: () => reject(imError(-1, '图片上传失败')),
+    })
+    task?.onProgressUpdate?.((p) => onProgress(p.progress))
+  })
+// #endif
+
 export function createLocalClient(appId: number, url: string): ImClient {
   const handlers = new Map<string, Set<ImEventHandler>>()
   const pending = new Map<number, Pending>()
   const images = new WeakMap<ImMessage, { file: PickedImage; options?: SendOptions }>()
-  let socket: UniApp.SocketTask | null = null
+  let socket: Link | null = null
   let open: Promise<void> | null = null
   let seq = 0
   let account: { userID: string; userSig: string } | null = null
@@ -168,7 +251,7 @@ export function createLocalClient(appId: number, url: string): ImClient {
     setNet('connecting')
     open = new Promise<void>((resolve, reject) => {
       let opened = false
-      const task = uni.connectSocket({ url, complete() {} })
+      const task = openLink(url)
       socket = task
       task.onOpen(() => {
         opened = true
@@ -176,7 +259,7 @@ export function createLocalClient(appId: number, url: string): ImClient {
         if (!loggedIn) setNet('connected')
         resolve()
       })
-      task.onMessage((m) => onFrame(m.data))
+      task.onMessage((data) => onFrame(data))
       task.onError(() => {
         if (!opened) reject(imError(-1, '无法连接到即时通信服务'))
       })
@@ -212,13 +295,10 @@ export function createLocalClient(appId: number, url: string): ImClient {
         reject(imError(-1, '即时通信服务没有应答'))
       }, CALL_TIMEOUT_MS)
       pending.set(id, { resolve: resolve as (d: unknown) => void, reject, timer })
-      task.send({
-        data: JSON.stringify({ ...frame, seq: id }),
-        fail: () => {
-          clearTimeout(timer)
-          pending.delete(id)
-          reject(imError(-1, '消息没有发出'))
-        },
+      task.send(JSON.stringify({ ...frame, seq: id }), () => {
+        clearTimeout(timer)
+        pending.delete(id)
+        reject(imError(-1, '消息没有发出'))
       })
     })
   }
@@ -251,26 +331,15 @@ export function createLocalClient(appId: number, url: string): ImClient {
     const path = file.tempFilePaths?.[0]
     if (!path) throw imError(-1, '没有选中图片')
     const { ticket } = await call<{ ticket: string }>({ op: 'uploadTicket' })
-    return new Promise<ImImageInfo[]>((resolve, reject) => {
-      const task = uni.uploadFile({
-        url: `${httpRootOf(url)}/im/upload`,
-        filePath: path,
-        name: 'file',
-        header: { 'X-Im-Ticket': ticket },
-        success(res) {
-          let body: ImUploadAnswer | { message?: string } = {}
-          try {
-            body = typeof res.data === 'string' ? JSON.parse(res.data) : (res.data as ImUploadAnswer)
-          } catch {
-            body = {}
-          }
-          if (res.statusCode === 200 && 'imageInfoArray' in body) resolve(body.imageInfoArray)
-          else reject(imError(res.statusCode, ('message' in body && body.message) || '图片上传失败'))
-        },
-        fail: () => reject(imError(-1, '图片上传失败')),
-      })
-      task?.onProgressUpdate?.((p) => options?.onProgress?.(p.progress))
-    })
+    const res = await uploadFile(`${httpRootOf(url)}/im/upload`, path, ticket, (p) => options?.onProgress?.(p))
+    let body: ImUploadAnswer | { message?: string } = {}
+    try {
+      body = JSON.parse(res.body) as ImUploadAnswer
+    } catch {
+      body = {}
+    }
+    if (res.status === 200 && 'imageInfoArray' in body && Array.isArray(body.imageInfoArray)) return body.imageInfoArray
+    throw imError(res.status, ('message' in body && body.message) || '图片上传失败')
   }
 
   function adopt(target: ImMessage, sent: ImMessage): ImMessage {
@@ -311,7 +380,7 @@ export function createLocalClient(appId: number, url: string): ImClient {
       try {
         if (wasLoggedIn && socket) await rawCall({ op: 'logout' })
       } finally {
-        socket?.close({})
+        socket?.close()
       }
       return { code: 0, data: {} }
     },

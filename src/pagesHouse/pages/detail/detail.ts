@@ -1,5 +1,5 @@
 /** The project screen's data and rules, apart from the template. */
-import { computed, reactive } from 'vue'
+import { computed, reactive, watch } from 'vue'
 import {
   fetchAskList,
   fetchHouseIndex,
@@ -165,6 +165,11 @@ export function createDetail(options: DetailOptions) {
     recordApplied: false,
   })
   const themeData = computed(() => tabsOf(state.themeTops))
+  // The consultants stand above the floor-plan anchor: once they are shown the anchors below move.
+  watch(
+    () => page.state.imList,
+    () => measureAfterDraw(),
+  )
   let record: Promise<void> = Promise.resolve()
   let measureTurn = 0
   let trackingTimer: ReturnType<typeof setTimeout> | undefined
@@ -199,10 +204,9 @@ export function createDetail(options: DetailOptions) {
     state.areaId = districtOf(house?.area_ids_str)
     state.preferentialData = records<Discount>(answer?.preferential_data).slice(0, 3)
     const sand = records<SandTable>(answer?.sand_table)
-    if (sand.length > 0) {
-      state.blockDetail = { sandList: sand, activeId: sand[0]?.id, activeInfo: sand[0] }
-      measureAfterDraw()
-    }
+    if (sand.length > 0) state.blockDetail = { sandList: sand, activeId: sand[0]?.id, activeInfo: sand[0] }
+    // The facts and discounts above every anchor have just grown: measure whether or not there are sand tables.
+    measureAfterDraw()
     state.recordApplied = true
     storeProject()
     void loadTrend()
@@ -265,7 +269,10 @@ export function createDetail(options: DetailOptions) {
     const { siteId, houseId } = page.state
     if (houseId === undefined) return
     const outcome = await guarded(slots.questions, () => fetchAskList(siteId, houseId))
-    if (outcome.status === 'done') state.askList = withFold(records<QuestionRecord>(outcome.value).slice(0, 3), 'answer', ANSWER_FOLD)
+    if (outcome.status !== 'done') return
+    state.askList = withFold(records<QuestionRecord>(outcome.value).slice(0, 3), 'answer', ANSWER_FOLD)
+    // the questions stand above the surroundings anchor
+    measureAfterDraw()
   }
 
   async function loadTrend() {

@@ -1,0 +1,277 @@
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { apiUrl, backend, useApp, type AppSession } from './browser'
+
+const app = useApp()
+let session: AppSession
+
+const STORED = { siteId: 1, siteName: '长沙' }
+const PHONE = '13912345678'
+const DETAIL = '/pagesHouse/pages/detail/detail?site_id=1&house_id=1001'
+
+interface KeptApply {
+  accepted: boolean
+  body: Record<string, unknown>
+}
+
+async function applies(): Promise<KeptApply[]> {
+  return (await (await fetch(`${apiUrl()}/__dev/applies`)).json()) as KeptApply[]
+}
+
+const hash = (page: Page) => decodeURIComponent(new URL(page.url()).hash)
+
+/** The project screen of the full project, loaded. */
+async function openDetail(storage: Record<string, string | number> = STORED): Promise<Page> {
+  session = await app.open(DETAIL, storage)
+  await session.page.locator('[data-test=house-name]').filter({ hasText: /\S/ }).waitFor()
+  return session.page
+}
+
+/** Signs up on the open lead form with a typed number and waits for the backend to keep it. */
+async function signUp(page: Page, formId: string) {
+  const before = (await applies()).length
+  const form = page.locator('[data-test=lead-form]')
+  await form.waitFor()
+  await form.locator('[data-test=lead-phone] input').fill(PHONE)
+  await form.locator('[data-test=lead-submit]').click()
+  await expect.poll(async () => (await applies()).length).toBe(before + 1)
+  const last = (await applies()).at(-1)
+  expect(last?.accepted).toBe(true)
+  expect(last?.body).toMatchObject({ client_mobile: PHONE, form_id: formId, house_id: 1001 })
+  await form.waitFor({ state: 'detached' })
+}
+
+/** Back with the navigation bar's button, onto the project screen again. */
+async function backToDetail(page: Page) {
+  await page.locator('uni-page:not([style*="display: none"]) [data-test=nav-back]').last().click()
+  await expect.poll(() => hash(page)).toBe(`#${DETAIL}`)
+  await page.locator('[data-test=house-name]').filter({ hasText: /\S/ }).waitFor()
+}
+
+/** A finger drawn from left to right across `target`. */
+async function swipeRight(page: Page, target: ReturnType<Page['locator']>) {
+  const box = await target.boundingBox()
+  if (!box) throw new Error('nothing to swipe')
+  const y = box.y + box.height / 2
+  const cdp = await page.context().newCDPSession(page)
+  const at = (x: number) => [{ x, y }]
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(box.x + 60) })
+  for (let i = 1; i <= 10; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(box.x + 60 + i * 25) })
+    await page.waitForTimeout(16)
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+}
+
+/** The page on screen (uni keeps the pages below in the document, hidden). */
+const top = (page: Page) => page.locator('uni-page').last()
+
+describe('project sub-pages in the browser', () => {
+  it('album: opens from the cover, tab jumps and swipes move the counter, the free-viewing sign-up, back', async () => {
+    const page = await openDetail()
+    await page.locator('[data-test=cover]').click()
+    await expect.poll(() => hash(page)).toBe('#/pagesHouse/pages/photo/photo?site_id=1&house_id=1001')
+    const view = top(page)
+    await expect.poll(() => view.locator('[data-test=album-tab]').allInnerTexts()).toEqual(['效果图(3)', '实景图(2)', '样板间(1)'])
+    expect(await view.locator('[data-test=album-counter]').innerText()).toBe('1 / 6')
+    await view.locator('[data-test=album-tab]').nth(2).click()
+    await expect.poll(() => view.locator('[data-test=album-counter]').innerText()).toBe('6 / 6')
+    await page.waitForTimeout(600) // the strip slides to the jump
+    // a swipe to the right goes back one photo, into the second album
+    await swipeRight(page, view.locator('[data-test=album-strip]'))
+    await expect.poll(() => view.locator('[data-test=album-counter]').innerText()).toBe('5 / 6')
+    await expect.poll(() => view.locator('.album__tab--on').innerText()).toBe('实景图(2)')
+    await app.shot(page, 'album')
+    await view.locator('[data-test=album-offer]').click()
+    await signUp(page, '50')
+    expect(await view.locator('[data-test=footer-bar]').count()).toBe(0)
+    await backToDetail(page)
+    expect(session.errors).toEqual([])
+  })
+
+  it('information: opens from "更多信息>>", rows, sales toggle, texts rendered without running their scripts, sign-up, back', async () => {
+    const page = await openDetail()
+    await page.locator('[data-test=more-info]').click()
+    await expect.poll(() => hash(page)).toBe('#/pagesHouse/pages/mervikMsg/mervikMsg?site_id=1&house_id=1001')
+    const view = top(page)
+    await view.locator('[data-test=sales-building]').first().waitFor()
+    expect(await view.locator('[data-test=sales-building]').count()).toBe(2)
+    await view.locator('[data-test=sales-toggle]').click()
+    await expect.poll(() => view.locator('[data-test=sales-building]').count()).toBe(5)
+    expect(await view.locator('[data-test=sales-building]').last().innerText()).toMatch(/绑定楼栋：\s*\d+栋（）/)
+    expect(await view.locator('[data-test=info-planning]').innerText()).toMatch(/建筑类型：\s*高层,小高层,洋房/)
+    expect(await view.locator('[data-test=info-property]').innerText()).toMatch(/物 业 费：\s*2\.8\/㎡\/月/)
+    const nearby = view.locator('[data-test=info-nearby]')
+    await expect.poll(() => nearby.innerText()).toContain('商业：万达广场约1公里。')
+    expect(await nearby.innerText()).toContain('查看地图')
+    expect(await nearby.locator('a, script, [onclick]').count()).toBe(0)
+    expect(await view.locator('[data-test=info-intro] iframe, [data-test=info-intro] img').count()).toBe(0)
+    await nearby.getByText('商业：万达广场约1公里。').click()
+    await nearby.getByText('查看地图').click()
+    expect(await page.evaluate(() => (window as unknown as { __markupRan?: string }).__markupRan)).toBeUndefined()
+    await app.shot(page, 'information')
+    await view.locator('[data-test=lead-button]').click()
+    await signUp(page, '53')
+    await backToDetail(page)
+    expect(session.errors).toEqual([])
+  })
+
+  it('floor plans: "查看更多 >" opens them, groups as tabs, a plan opens its detail; the sign-up; back', async () => {
+    const page = await openDetail()
+    await page.locator('[data-test=layouts] .section__more').click()
+    await expect.poll(() => hash(page)).toBe('#/pagesHouse/pages/huxing/huxing?site_id=1&house_id=1001')
+    const view = top(page)
+    await expect.poll(() => view.locator('[data-test=plan-tab]').count()).toBe(3)
+    expect(await view.locator('.plan-tabs__tab--on').innerText()).toBe('全部户型')
+    const all = await view.locator('[data-test=layout-row]').count()
+    await view.locator('[data-test=plan-tab]').nth(1).click()
+    await expect.poll(() => view.locator('[data-test=layout-row]').count()).toBeLessThanOrEqual(all)
+    await app.shot(page, 'floor-plans')
+    await view.locator('[data-test=lead-button]').click()
+    await signUp(page, '42')
+    // a plan, another plan from its strip (replacing it), then "查看更多 >" back to this page
+    await view.locator('[data-test=layout-row]').first().click()
+    await expect.poll(() => hash(page)).toMatch(/huxingDetail/)
+    const first = hash(page)
+    await top(page).locator('[data-test=layout-card]').first().click()
+    await expect.poll(() => hash(page)).not.toBe(first)
+    await top(page).locator('[data-test=plan-others-more]').click()
+    await expect.poll(() => hash(page)).toBe('#/pagesHouse/pages/huxing/huxing?site_id=1&house_id=1001')
+    await backToDetail(page)
+
+    // a group named among the project's facts opens the floor plans at that group
+    const links = page.locator('[data-test=fact-layout-link]')
+    const name = await links.nth(1).innerText()
+    await links.nth(1).click()
+    await expect.poll(() => hash(page)).toBe('#/pagesHouse/pages/huxing/huxing?house_id=1001&site_id=1&index=1')
+    await expect.poll(() => top(page).locator('.plan-tabs__tab--on').innerText()).toBe(name)
+    expect(session.errors).toEqual([])
+  })
+
+  it('plan detail: opens from a plan, books a viewing (a refusal keeps the number), "查看更多 >" opens the floor plans, back', async () => {
+    const page = await openDetail()
+    await page.locator('[data-test=layouts] [data-test=layout-card]').first().click()
+    await expect.poll(() => hash(page)).toMatch(/^#\/pagesHouse\/pages\/huxingDetail\/huxingDetail\?site_id=1&house_id=1001&id=\d+$/)
+    const view = top(page)
+    await view.locator('[data-test=plan-name]').waitFor()
+    // the first plan of the full project has no area and no description
+    expect(await view.locator('[data-test=plan-area]').innerText()).toBe('建面：暂无数据')
+    expect(await view.locator('[data-test=plan-description]').count()).toBe(0)
+    await app.shot(page, 'plan-detail')
+
+    const phone = view.locator('[data-test=booking-phone] input')
+    await phone.fill(PHONE)
+    await fetch(`${apiUrl()}/__dev/apply-refusal`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ status: 500, message: '系统繁忙' }) })
+    await view.locator('[data-test=booking-submit]').click()
+    await expect.poll(async () => (await applies()).length).toBe(1)
+    await page.getByText('系统繁忙').waitFor()
+    expect(await phone.inputValue()).toBe(PHONE)
+    await fetch(`${apiUrl()}/__dev/apply-refusal`, { method: 'DELETE' })
+    await view.locator('[data-test=booking-submit]').click()
+    await expect.poll(async () => (await applies()).length).toBe(2)
+    const booked = (await applies())[1]
+    expect(booked?.accepted).toBe(true)
+    expect(booked?.body).toMatchObject({ client_mobile: PHONE, form_id: '19', house_id: 1001 })
+    expect(booked?.body.appointment_date).toMatch(/^\d{4}-\d{2}-\d{2}$/)
+    await expect.poll(() => phone.inputValue()).toBe('')
+
+    // the project screen is below, so the floor plans page is opened rather than going back
+    await view.locator('[data-test=plan-others-more]').click()
+    await expect.poll(() => hash(page)).toBe('#/pagesHouse/pages/huxing/huxing?site_id=1&house_id=1001')
+    await top(page).locator('[data-test=plan-tab]').first().waitFor()
+    await top(page).locator('[data-test=nav-back]').click()
+    await expect.poll(() => hash(page)).toMatch(/huxingDetail/)
+    await backToDetail(page)
+    expect(session.errors).toEqual([])
+  })
+
+  it('project news: "查看更多 >" opens the groups, a long item unfolds, the sign-up, back', async () => {
+    const page = await openDetail()
+    await page.locator('[data-test=news] .section__more').click()
+    await expect.poll(() => hash(page)).toBe('#/pagesHouse/pages/dongtai/dongtai?site_id=1&house_id=1001')
+    const view = top(page)
+    await expect.poll(() => view.locator('[data-test=news-tab]').allInnerTexts()).toEqual(['全部(5)'])
+    expect(await view.locator('[data-test=trend]').count()).toBe(5)
+    // the first item is 101 characters long, the second exactly 100
+    expect(await view.locator('[data-test=trend]').nth(0).locator('[data-test=fold-toggle]').innerText()).toBe('全文')
+    expect(await view.locator('[data-test=trend]').nth(1).locator('[data-test=fold-toggle]').count()).toBe(0)
+    await view.locator('[data-test=trend]').nth(0).locator('[data-test=fold-toggle]').click()
+    await expect.poll(() => view.locator('[data-test=trend]').nth(0).locator('[data-test=fold-toggle]').innerText()).toBe('收起')
+    await expect.poll(() => view.locator('.nav-bar__title').innerText()).not.toBe('')
+    await app.shot(page, 'project-news')
+    await view.locator('[data-test=lead-button]').click()
+    await signUp(page, '54')
+    await backToDetail(page)
+    expect(session.errors).toEqual([])
+  })
+
+  it('news item: opens from a news title, pictures rebuilt and nothing run, next item stacks, the sign-up, back through both', async () => {
+    const page = await openDetail()
+    await page.locator('[data-test=news] [data-test=trend-title]').first().click()
+    await expect.poll(() => hash(page)).toMatch(/^#\/pagesHouse\/pages\/dongtaiDetail\/dongtaiDetail\?site_id=1&house_id=1001&id=\d+$/)
+    const view = top(page)
+    const content = view.locator('[data-test=news-item-content]')
+    await content.locator('img').first().waitFor()
+    const pictures = await content
+      .locator('img')
+      .evaluateAll((imgs) => imgs.map((i) => [`${(i as HTMLImageElement).style.width} ${(i as HTMLImageElement).style.height}`, (i as HTMLImageElement).src, i.getAttribute('onerror')]))
+    expect(pictures).toHaveLength(2)
+    for (const [style, src, onerror] of pictures) {
+      expect(style).toBe('100% auto')
+      expect(src).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/korvale\/image\/house\/1001\/news-/)
+      expect(onerror).toBeNull()
+    }
+    expect(await content.locator('a, script').count()).toBe(0)
+    await content.getByText('点此报名').click()
+    expect(await page.evaluate(() => (window as unknown as { __markupRan?: string }).__markupRan)).toBeUndefined()
+    expect(await view.locator('[data-test=news-prev]').count()).toBe(0)
+    expect(await view.locator('.nav-bar__title').innerText()).toBe('Korvale网')
+    await app.shot(page, 'news-item')
+    await view.locator('[data-test=lead-button]').click()
+    await signUp(page, '120')
+
+    const first = hash(page)
+    await view.locator('[data-test=news-next]').click()
+    await expect.poll(() => hash(page)).not.toBe(first)
+    await top(page).locator('[data-test=news-prev]').waitFor()
+    await top(page).locator('[data-test=nav-back]').click()
+    await expect.poll(() => hash(page)).toBe(first)
+    await backToDetail(page)
+    expect(session.errors).toEqual([])
+  })
+
+  it('questions: "查看更多 >" opens every question with the 70-character fold, the sign-up, back', async () => {
+    const page = await openDetail()
+    await page.locator('[data-test=questions] .section__more').click()
+    await expect.poll(() => hash(page)).toBe('#/pagesHouse/pages/wenda/wenda?site_id=1&house_id=1001')
+    const view = top(page)
+    await expect.poll(() => view.locator('[data-test=question]').count()).toBe(4)
+    // answers of 71 and exactly 70 characters
+    expect(await view.locator('[data-test=question]').nth(0).locator('[data-test=fold-toggle]').innerText()).toBe('全文')
+    expect(await view.locator('[data-test=question]').nth(1).locator('[data-test=fold-toggle]').count()).toBe(0)
+    await app.shot(page, 'questions')
+    await view.locator('[data-test=lead-button]').click()
+    await signUp(page, '68')
+    await backToDetail(page)
+    expect(session.errors).toEqual([])
+  })
+
+  it('failing and empty answers: toasts, empty states and no uncaught error', async () => {
+    await backend.fault({ path: '/app/v1/sites/1/houses/1001/info', status: 500 })
+    session = await app.open('/pagesHouse/pages/mervikMsg/mervikMsg?site_id=1&house_id=1001', STORED)
+    const { page } = session
+    await page.getByText('服务器开小差了，稍后再试！').waitFor()
+    expect(await page.locator('[data-test=info-sales]').count()).toBe(0)
+    expect(await page.locator('[data-test=info-intro]').innerText()).toContain('暂无数据')
+
+    await page.goto(`${page.url().split('#')[0]}#/pagesHouse/pages/photo/photo?site_id=1&house_id=1003`)
+    await page.locator('[data-test=album-empty]').waitFor()
+    expect(await page.locator('[data-test=album-counter]').count()).toBe(0)
+
+    await page.goto(`${page.url().split('#')[0]}#/pagesHouse/pages/dongtai/dongtai?site_id=1&house_id=1003`)
+    await page.locator('[data-test=house-profile]').waitFor()
+    await page.locator('[data-test=lead-button]').waitFor()
+    expect(await page.locator('[data-test=news]').count()).toBe(0)
+    expect(session.errors).toEqual([])
+  })
+})
