@@ -7,11 +7,13 @@ import cors from '@fastify/cors'
 import Fastify, { type FastifyError, type FastifyPluginAsync } from 'fastify'
 import { HttpError, type RouteOptions, type ServerContext } from './context'
 import {
+  appVersionFromText,
   DEFAULT_SETTINGS,
   DevState,
   InputError,
   faultRulesFromText,
   ipLocationFromText,
+  type AppVersionSetting,
   type DevSettings,
   type FaultRuleInput,
   type IpLocationMode,
@@ -21,9 +23,10 @@ import { ImService } from './im/service'
 import { imRoutes } from './im/routes'
 import { accountRoutes } from './routes/account'
 import { devRoutes } from './routes/dev'
+import { agreementRoutes, feedbackRoutes } from './routes/feedback'
+import { helpFindRoutes } from './routes/helpFind'
 import { imGatewayRoutes } from './routes/im'
 import { imChatRoutes } from './routes/imChat'
-import { chatReportRoutes } from './routes/chatReport'
 import { devChatRoutes } from './routes/devChat'
 import { ChatDesk } from './im/desk'
 import { gatewayProjectRoutes } from './routes/gateway-project'
@@ -35,6 +38,7 @@ import { projectRoutes } from './routes/project'
 import { projectPagesRoutes } from './routes/projectPages'
 import { newsRoutes } from './routes/news'
 import { siteRoutes } from './routes/site'
+import { packageRoutes, versionRoutes } from './routes/version'
 import { buildWorld } from './seed'
 import { fileURLToPath } from 'node:url'
 
@@ -57,6 +61,8 @@ export interface DevServerOptions {
   ipLocation?: IpLocationMode
   /** page size of /house/list when a request names none (wins over DEV_PER_PAGE; default 10) */
   perPage?: number
+  /** the version the version check offers from the start (wins over DEV_APP_VERSION; default none) */
+  appVersion?: AppVersionSetting | null
   /** where accounts, sessions, conversations and uploaded pictures are kept (wins over DEV_DATA_DIR; default server/.data) */
   dataDir?: string
   /** whether /smscode asks for an image code first (wins over DEV_CAPTCHA; default never) */
@@ -73,9 +79,24 @@ export interface DevServer {
 }
 
 /** App areas under /app/v1, one module each. */
-const APP_AREAS: FastifyPluginAsync<RouteOptions>[] = [siteRoutes, homeRoutes, houseRoutes, projectRoutes, priceRoutes, newsRoutes, projectPagesRoutes]
-/** Gateway areas under /gateway/v1 (sign-ups, consultants, login, IM brokering) are added here as they are built. */
-const GATEWAY_AREAS: FastifyPluginAsync<RouteOptions>[] = [gatewayProjectRoutes, accountRoutes, imGatewayRoutes, imChatRoutes]
+const APP_AREAS: FastifyPluginAsync<RouteOptions>[] = [
+  siteRoutes,
+  homeRoutes,
+  houseRoutes,
+  projectRoutes,
+  priceRoutes,
+  newsRoutes,
+  projectPagesRoutes,
+  helpFindRoutes,
+  agreementRoutes,
+]
+/**
+ * Gateway areas under /gateway/v1 (sign-ups, consultants, login, IM brokering). The operations
+ * centre's version check shares the prefix, so in development it is served here too.
+ */
+const GATEWAY_AREAS: FastifyPluginAsync<RouteOptions>[] = [gatewayProjectRoutes, accountRoutes, imGatewayRoutes, imChatRoutes, versionRoutes]
+/** Areas on the web root: account cancellation (/feedbacks), the update packages. */
+const ROOT_AREAS: FastifyPluginAsync<RouteOptions>[] = [feedbackRoutes, packageRoutes]
 
 /** The IM application id the local IM service answers to (DEV_IM_APP_ID). */
 export const DEFAULT_IM_APP_ID = 1400000001
@@ -97,7 +118,9 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
   const env = opts.env ?? process.env
   const world = buildWorld()
   const siteExists = (id: number): boolean => world.site(id) !== undefined
-  const state = new DevState(startSettings(opts, env))
+  const appVersion =
+    opts.appVersion !== undefined ? opts.appVersion : env.DEV_APP_VERSION?.trim() ? appVersionFromText(env.DEV_APP_VERSION) : null
+  const state = new DevState(startSettings(opts, env), appVersion)
   const initialFaults = [...(env.DEV_FAULTS?.trim() ? faultRulesFromText(env.DEV_FAULTS) : []), ...(opts.faults ?? [])]
   for (const rule of initialFaults) state.addFault(rule)
   if (opts.ipLocation) state.ipLocation = opts.ipLocation
@@ -184,9 +207,9 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
     },
     { prefix: GATEWAY_PREFIX },
   )
+  for (const area of ROOT_AREAS) await app.register(area, options)
   await app.register(imageRoutes, options)
   await app.register(imRoutes, options)
-  await app.register(chatReportRoutes, options)
   await app.register(devRoutes, { ...options, prefix: DEV_PREFIX })
   await app.register(devChatRoutes, { ...options, prefix: DEV_PREFIX })
 

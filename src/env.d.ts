@@ -12,6 +12,8 @@ interface ImportMetaEnv {
   readonly VITE_MAP_KEY?: string
   readonly VITE_STATIC_MAP_HOST?: string
   readonly VITE_STATIC_MAP_AK?: string
+  readonly VITE_UPDATE_HOSTS?: string
+  readonly VITE_IOS_STORE_URL?: string
   readonly VITE_PARTNER_HOSTS?: string
 }
 

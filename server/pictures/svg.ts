@@ -303,6 +303,7 @@ export const MINI_PROGRAM_PICTURES: Readonly<Record<string, () => string>> = {
         `<rect width="750" height="300" fill="url(#hot)"/>` +
         `<path d="M600 260c-60-40-30-110 10-150 0 40 30 50 40 20 40 50 30 110-50 130z" fill="rgba(255,255,255,0.25)"/>`,
     ),
+  'findHouse.png': () => headerBack(750, 300),
   'search.png': () => lineIcon(GREY, ICON_PATHS.search, 32),
   'location.png': () => lineIcon(BRAND_RED, ICON_PATHS.location, 32),
   'arrow-right.png': () => lineIcon('#BBBBBB', ICON_PATHS.arrowRight, 32),

@@ -4,7 +4,7 @@
  */
 import type { FastifyPluginAsync } from 'fastify'
 import { HttpError, type RouteOptions } from '../context'
-import { InputError, parseApplyRefusal, parseFaultRule, parseIpLocation } from '../dev/state'
+import { InputError, parseApplyRefusal, parseAppVersion, parseFaultRule, parseIpLocation } from '../dev/state'
 import { CONSOLE_PAGE } from '../console/page'
 
 function field(body: unknown, key: string): unknown {
@@ -58,6 +58,13 @@ export const devRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) 
     state.requests = []
     return { ok: true }
   })
+
+  app.get('/app-version', async () => state.appVersion)
+  app.post<{ Body: unknown }>('/app-version', async (req) => {
+    state.appVersion = validated(() => parseAppVersion(req.body ?? null))
+    return state.appVersion
+  })
+  app.get('/feedbacks', async () => state.feedbacks)
 
   app.get('/applies', async () => state.applies)
   app.delete('/applies', async () => {

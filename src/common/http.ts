@@ -25,7 +25,7 @@ export interface RequestOptions {
    * uni's H5 request hands over as raw text; `any` takes whatever came.
    */
   expect?: 'json' | 'any'
-  /** Ignored: the client sends the two JSON headers, and the session token on gateway calls. */
+  /** Ignored: the client sends the two JSON headers, and the session token on gateway and web-root calls. */
   header?: Record<string, string>
 }
 
@@ -85,8 +85,9 @@ export function request<T = unknown>(path: string, options: RequestOptions = {})
           reject(err)
         },
       })
-    // The session token of the logged-in number goes to the gateway only, and only when one is held.
-    if (options.requestType !== REQUEST_TYPE.gateway) {
+    // The session token of the logged-in number goes only to our own account calls (the gateway and
+    // the web root's account cancellation), and only when one is held.
+    if (options.requestType !== REQUEST_TYPE.gateway && options.requestType !== REQUEST_TYPE.web) {
       send()
       return
     }

@@ -14,6 +14,7 @@ export const ROUTES = {
   findHouse: '/pages/findHouse/findHouse',
   price: '/pages/price/price',
   set: '/pages/set/set',
+  cancelAccount: '/pages/cancelAccount/cancelAccount',
   zixunDetail: '/pages/zixunDetail/zixunDetail',
   login: '/pages/login/login',
   newsSearch: '/pages/newsSearch/newsSearch',

@@ -81,6 +81,11 @@ export function createUniFake() {
   const loading = { visible: false, shows: [] as string[], hides: 0 }
   const tabBar = { hidden: 0 }
   const scrolls: number[] = []
+  /** Dialogs shown; each is answered from `answers` (true = confirm), and stays open while none is queued. */
+  const modal = {
+    shown: [] as { title?: string; content?: string; confirmText?: string; cancelText?: string; showCancel?: boolean }[],
+    answers: [] as boolean[],
+  }
   const layout = { rects: new Map<string, { top: number; height: number } | null>(), scrollTop: 0 }
   /** what was drawn on each canvas id, in order, across every context made for it */
   const canvases = new Map<string, CanvasOp[]>()
@@ -158,6 +163,20 @@ export function createUniFake() {
       nav.calls.push({ kind: 'navigateBack' })
       if (nav.stack.length > 1) nav.stack.pop()
     },
+    showModal(o: {
+      title?: string
+      content?: string
+      confirmText?: string
+      cancelText?: string
+      showCancel?: boolean
+      success?: (r: { confirm: boolean; cancel: boolean }) => void
+      fail?: () => void
+    }) {
+      const { success, fail: _fail, ...shown } = o
+      modal.shown.push(shown)
+      const answer = modal.answers.shift()
+      if (answer !== undefined) void Promise.resolve().then(() => success?.({ confirm: answer, cancel: !answer }))
+    },
     hideTabBar: () => void (tabBar.hidden += 1),
     pageScrollTo: (o: { scrollTop: number }) => void scrolls.push(o.scrollTop),
     /** the screen is 375 px wide */
@@ -220,7 +239,7 @@ export function createUniFake() {
     })
   }
 
-  return { uni, storage, route, proxyTo, requests, toasts, nav, loading, tabBar, scrolls, canvases, layout }
+  return { uni, storage, route, proxyTo, requests, toasts, nav, loading, tabBar, scrolls, canvases, modal, layout }
 }
 
 export type UniFake = ReturnType<typeof createUniFake>

@@ -65,7 +65,7 @@ describe('chat gateway calls of the development backend', () => {
 
     const report = { type: 8, content: '举报', contacts: MOBILE, contact_number: MOBILE, message_id: 'm1', conversation_id: `C2C${BROKER}` }
     expect((await json('/feedbacks', { method: 'POST', body: JSON.stringify(report) })).status).toBe(200)
-    expect((await json('/feedbacks', { method: 'POST', body: JSON.stringify({ ...report, type: 5 }) })).status).toBe(400)
+    expect((await json('/feedbacks', { method: 'POST', body: JSON.stringify({ ...report, message_id: '' }) })).status).toBe(400)
     expect(await backend.dev('GET', '/im/reports')).toMatchObject([{ mobile: MOBILE, message_id: 'm1', conversation_id: `C2C${BROKER}` }])
   })
 

@@ -143,7 +143,8 @@ describe('IM login for a chat', () => {
     await expect(loginIm(chatParams({ broker_mobile: '' }))).resolves.toBeUndefined()
     expect(paths()).not.toContain('/im/conversation-init')
     await until(() => currentChat()?.readyStatus === true)
-    await storedAuth()
+    // the credentials are stored without waiting: the next login can use them once they are in
+    await until(async () => (await readImLoginAuth()) !== undefined)
 
     currentChat()!.dispose()
     appGlobalData().chat = null

@@ -203,11 +203,7 @@ export interface ImHouseResult {
 }
 
 /** POST /feedbacks of a chat message reported from the chat. */
-export interface MessageReportBody {
-  type: number
-  content: string
-  contacts: string
-  contact_number: string
+export interface MessageReportBody extends FeedbackBody {
   message_id: string
   conversation_id: string
 }
@@ -616,4 +612,62 @@ export interface NewsListAnswer {
 export interface NewsSearchAnswer {
   data?: NewsRecord[] | null
   total?: number | null
+}
+
+/* ---------- Help-me-find, version check, feedbacks ---------- */
+
+/** A district or a layout the help-me-find form offers. */
+export interface HelpFindEntry {
+  id: number
+  name: string
+}
+
+/** GET /sites/{siteId}/help-find */
+export interface HelpFindAnswer {
+  districts?: HelpFindEntry[] | null
+  layouts?: HelpFindEntry[] | null
+}
+
+/** POST /sites/{siteId}/apply from the help-me-find form; budgets in units of 10,000 yuan. */
+export interface HelpFindBody {
+  terminal_id: string
+  mini_program_type: string
+  form_id: number
+  client_mobile: string
+  price_min: number
+  price_max: number
+  /** district ids joined by ","; null when "不限" */
+  area_id_str: string | null
+  layout_str: string | null
+}
+
+/** The newest version offered by GET /gateway/v1/app/check-version (operations centre). */
+export interface AppVersionOffer {
+  version: number | string
+  /** 1 forced, 2 skippable, 3 reminder */
+  update_type: number | string
+  description?: string | null
+  /** the Android package */
+  apk_path?: string | null
+  /** hex SHA-256 of the package */
+  sha256?: string | null
+}
+
+export interface VersionCheckAnswer {
+  data?: { last_data?: AppVersionOffer | null } | null
+}
+
+export interface VersionCheckQuery {
+  project_id: number
+  /** 1 Android, 2 iOS */
+  app_type: 1 | 2
+  version: number
+}
+
+/** POST /feedbacks on the web root; type 6 is an account cancellation. */
+export interface FeedbackBody {
+  type: number
+  content: string
+  contacts: string
+  contact_number: string
 }
