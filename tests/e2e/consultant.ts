@@ -1,7 +1,7 @@
 /**
  * A consultant for browser tests: logs in to the development backend's IM service as the
  * consultant's IM account over its WebSocket, as a consultant's own client would, and sends,
- * reads and revokes there. Its signature comes from the backend's development control.
+ * reads and revokes there. Its signature comes from the backend's development control (consultants already paired only).
  */
 import WebSocket from 'ws'
 import type { ImClientFrame, ImServerFrame } from '../../src/common/api/imWire'
@@ -32,7 +32,7 @@ async function dev<T>(api: string, path: string, body: unknown): Promise<T> {
 }
 
 export async function consultantOnline(api: string, userID: string): Promise<Consultant> {
-  const { sig } = await dev<{ sig: string }>(api, '/im/signature', { userID })
+  const { sig } = await dev<{ sig: string }>(api, '/im/sign', { userID })
   const ws = new WebSocket(`${api.replace(/^http/, 'ws')}/im`)
   await new Promise<void>((resolve, reject) => {
     ws.once('open', () => resolve())
