@@ -1,9 +1,9 @@
 /**
- * Chat benchmark. Builds H5 against the development backend on loopback, seeds a conversation of
- * 1,000 messages, and in Chromium (phone viewport, 4x CPU throttling) logs in on the consult road,
- * opens that chat and scrolls up through the whole history page by page. Prints how long the chat
- * took to show its newest message and the long tasks (over 50 ms) while opening and while
- * scrolling. Prints figures; never fails on time.
+ * Chat benchmark. Builds H5 against the development backend on loopback; in Chromium (phone
+ * viewport, 4x CPU throttling) logs in on the consult road into a chat, seeds that conversation
+ * with 1,000 messages, opens the chat again by a cold load of its page and scrolls up through the
+ * whole history page by page. Prints how long the chat took to show its newest message and the
+ * long tasks (over 50 ms) while opening and while scrolling. Prints figures; never fails on time.
  */
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -48,18 +48,6 @@ async function main() {
       site_id: '1', house_id: '1001', page_id: '3', terminal_id: '3', mini_program_type: '0', form_id: '26', position_id: '26',
       broker_mobile: seat.account, broker_name: seat.name, broker_account: seat.im_account,
     }
-    await call(`${api.url}/gateway/v1/smscode`, { method: 'POST', body: JSON.stringify({ mobile: MOBILE }) })
-    const code = (await call<{ mobile: string; code: string }[]>(`${api.url}/__dev/sms`)).pop()!.code
-    const login = await call<{ token: string }>(`${api.url}/gateway/v1/login`, { method: 'POST', body: JSON.stringify({ mobile: MOBILE, sms_code: code }) })
-    const auth = { authorization: `Bearer ${login.token}` }
-    const creds = await call<{ id: string }>(`${api.url}/gateway/v1/im-token`, { method: 'POST', headers: auth, body: JSON.stringify({ mobile: MOBILE }) })
-    await call(`${api.url}/gateway/v1/im/conversation-init`, {
-      method: 'POST',
-      headers: auth,
-      body: JSON.stringify({ ...consult, customer: MOBILE, customer_account: creds.id }),
-    })
-    await call(`${api.url}/__dev/im/seed`, { method: 'POST', body: JSON.stringify({ from: seat.im_account, to: creds.id, count: MESSAGES - 1 }) })
-
     const context = await browser.newContext(PHONE)
     await context.addInitScript(() => {
       localStorage.setItem('siteId', JSON.stringify({ type: 'number', data: 1 }))
@@ -80,13 +68,16 @@ async function main() {
     const code2 = (await call<{ mobile: string; code: string }[]>(`${api.url}/__dev/sms`)).pop()!.code
     await page.locator('[data-test=login-code] input').pressSequentially(code2, { delay: 10 })
     await page.waitForTimeout(300)
-    await takeLongTasks(page)
-
-    const newest = `第${MESSAGES - 1}条消息`
-    const started = await page.evaluate(() => performance.now())
     await page.locator('[data-test=login-submit]').click()
+    await page.locator('[data-test=msg-welcome]').waitFor({ timeout: 60000 })
+
+    // The conversation gets its long history; then the chat is opened again from a cold page load.
+    const { userID } = await call<{ userID: string }>(`${api.url}/__dev/im/customer/${MOBILE}`)
+    await call(`${api.url}/__dev/im/seed`, { method: 'POST', body: JSON.stringify({ from: seat.im_account, to: userID, count: MESSAGES - 1 }) })
+    const newest = `第${MESSAGES - 1}条消息`
+    await page.reload({ waitUntil: 'commit' })
     await page.getByText(newest).first().waitFor({ timeout: 60000 })
-    const opened = (await page.evaluate(() => performance.now())) - started
+    const opened = await page.evaluate(() => performance.now())
     // The newest message is in view.
     const inView = await page.getByText(newest).first().evaluate((el) => {
       const r = el.getBoundingClientRect()
@@ -99,25 +90,29 @@ async function main() {
     const list = page.locator('[data-test=chat-list]')
     const box = (await list.boundingBox())!
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
-    // Counted with one plain query: the test tool's own selector engine would weigh on the page.
-    const rows = () => page.evaluate(() => document.getElementsByClassName('msg').length)
+    // Read with plain DOM calls: the test tool's own selector engine would weigh on the page.
+    const topRow = () => page.evaluate(() => document.getElementsByClassName('msg')[0]?.textContent ?? '')
+    const oldest = '第1条消息'
     const profiling = process.env.BENCH_PROFILE === '1'
     if (profiling) {
       await cdp.send('Profiler.enable')
       await cdp.send('Profiler.start')
     }
     const scrollStart = Date.now()
-    let last = -1
+    let last = ''
     let still = 0
+    let steps = 0
     while (Date.now() - scrollStart < 180000) {
       await page.mouse.wheel(0, -1500)
       await page.waitForTimeout(250)
-      const n = await rows()
-      if (n >= MESSAGES) break
-      still = n === last ? still + 1 : 0
-      last = n
+      steps += 1
+      const top = await topRow()
+      if (top.includes(oldest)) break
+      still = top === last ? still + 1 : 0
+      last = top
       if (still > 40) break
     }
+    const reachedStart = (await topRow()).includes(oldest) || (await page.evaluate((t) => document.body.textContent?.includes(t) ?? false, oldest))
     // A last pass down and up again over the full list.
     for (let i = 0; i < 10; i++) {
       await page.mouse.wheel(0, 4000)
@@ -135,15 +130,14 @@ async function main() {
       }
       for (const [k, v] of [...byName].sort((a, b) => b[1] - a[1]).slice(0, 25)) console.log(`${(v / 1000).toFixed(0).padStart(7)} ms  ${k}`)
     }
-    const loaded = await rows()
 
     const over50 = (t: number[]) => t.filter((d) => d > 50)
     const max = (t: number[]) => (t.length ? Math.max(...t) : 0)
     console.log('')
-    console.log(`Chat of ${MESSAGES} messages (CPU ${CPU_SLOWDOWN}x), consult road from the login tap:`)
+    console.log(`Chat of ${MESSAGES} messages (CPU ${CPU_SLOWDOWN}x), opened by a cold load of its page:`)
     console.log(`  newest message shown after ${opened.toFixed(0)} ms, in view: ${inView ? 'yes' : 'no'}`)
-    console.log(`  long tasks while opening: ${over50(openTasks).length} over 50 ms (longest ${max(openTasks).toFixed(0)} ms; the login page's own work included)`)
-    console.log(`  scrolled up through ${loaded} messages in ${((Date.now() - scrollStart) / 1000).toFixed(1)} s`)
+    console.log(`  long tasks while opening: ${over50(openTasks).length} over 50 ms (longest ${max(openTasks).toFixed(0)} ms; the app's start included)`)
+    console.log(`  scrolled up to the first message: ${reachedStart ? 'yes' : 'no'} (${steps} wheel steps, ${((Date.now() - scrollStart) / 1000).toFixed(1)} s, then back down)`)
     console.log(`  long tasks while scrolling: ${over50(scrollTasks).length} over 50 ms (longest ${max(scrollTasks).toFixed(0)} ms) (goal 0)`)
     await context.close()
   } finally {
