@@ -28,11 +28,14 @@ import { helpFindRoutes } from './routes/helpFind'
 import { imGatewayRoutes } from './routes/im'
 import { imChatRoutes } from './routes/imChat'
 import { devChatRoutes } from './routes/devChat'
+import { devConsoleRoutes } from './routes/devConsole'
+import { imListRoutes } from './routes/imList'
 import { ChatDesk } from './im/desk'
 import { gatewayProjectRoutes } from './routes/gateway-project'
 import { homeRoutes } from './routes/home'
 import { houseRoutes } from './routes/house'
 import { imageRoutes, isPicturePath } from './routes/images'
+import { placeRoutes } from './routes/place'
 import { priceRoutes } from './routes/price'
 import { projectRoutes } from './routes/project'
 import { projectPagesRoutes } from './routes/projectPages'
@@ -41,6 +44,7 @@ import { siteRoutes } from './routes/site'
 import { packageRoutes, versionRoutes } from './routes/version'
 import { buildWorld } from './seed'
 import { fileURLToPath } from 'node:url'
+import { dirname, join } from 'node:path'
 
 export const APP_PREFIX = '/app/v1'
 export const GATEWAY_PREFIX = '/gateway/v1'
@@ -94,13 +98,14 @@ const APP_AREAS: FastifyPluginAsync<RouteOptions>[] = [
  * Gateway areas under /gateway/v1 (sign-ups, consultants, login, IM brokering). The operations
  * centre's version check shares the prefix, so in development it is served here too.
  */
-const GATEWAY_AREAS: FastifyPluginAsync<RouteOptions>[] = [gatewayProjectRoutes, accountRoutes, imGatewayRoutes, imChatRoutes, versionRoutes]
+const GATEWAY_AREAS: FastifyPluginAsync<RouteOptions>[] = [gatewayProjectRoutes, accountRoutes, imGatewayRoutes, imChatRoutes, imListRoutes, versionRoutes]
 /** Areas on the web root: account cancellation (/feedbacks), the update packages. */
 const ROOT_AREAS: FastifyPluginAsync<RouteOptions>[] = [feedbackRoutes, packageRoutes]
 
 /** The IM application id the local IM service answers to (DEV_IM_APP_ID). */
 export const DEFAULT_IM_APP_ID = 1400000001
-const DEFAULT_DATA_DIR = fileURLToPath(new URL('./.data', import.meta.url))
+// From the module's own path, so the server also starts inside a test whose globals are a browser's.
+const DEFAULT_DATA_DIR = join(dirname(fileURLToPath(import.meta.url)), '.data')
 
 /** A body that starts like JSON and stops half way, for walking the app's broken-answer path. */
 export const BROKEN_BODY = '{"data": [{"id": 1, "name": "'
@@ -210,8 +215,11 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
   for (const area of ROOT_AREAS) await app.register(area, options)
   await app.register(imageRoutes, options)
   await app.register(imRoutes, options)
+  // the map platform's place search, under its own path (VITE_MAP_SEARCH_HOST)
+  await app.register(placeRoutes, options)
   await app.register(devRoutes, { ...options, prefix: DEV_PREFIX })
   await app.register(devChatRoutes, { ...options, prefix: DEV_PREFIX })
+  await app.register(devConsoleRoutes, { ...options, prefix: DEV_PREFIX })
 
   app.addHook('preClose', async () => {
     im.close()

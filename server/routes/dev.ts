@@ -5,7 +5,6 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { HttpError, type RouteOptions } from '../context'
 import { InputError, parseApplyRefusal, parseAppVersion, parseFaultRule, parseIpLocation } from '../dev/state'
-import { CONSOLE_PAGE } from '../console/page'
 
 function field(body: unknown, key: string): unknown {
   return typeof body === 'object' && body !== null ? (body as Record<string, unknown>)[key] : undefined
@@ -128,8 +127,8 @@ export const devRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) 
     const userID = field(req.body, 'userID')
     return { clients: im.drop(typeof userID === 'string' ? userID : undefined) }
   })
-  // The consultant console: a page to answer customers as a consultant, and what it needs.
-  app.get('/console', async (_req, reply) => reply.header('content-type', 'text/html; charset=utf-8').send(CONSOLE_PAGE))
+  // Consultants already paired with a customer, and a signature for one of them (the console at
+  // /__dev/console lists every seeded consultant instead: routes/devConsole.ts).
   app.get('/im/brokers', async () => im.brokers())
   app.post<{ Body: unknown }>('/im/sign', async (req) => {
     const userID = field(req.body, 'userID')

@@ -8,6 +8,7 @@ import { dropImChat } from './imChat'
 import { isMobile } from './form'
 import { clearSessionToken, removeImLoginAuth, sessionMobile, setSessionToken } from './session'
 import { read, remove, write } from './storage'
+import { endSessionGeneration } from './sessionGeneration'
 
 /**
  * Keeps a successful login: `uniPhone` from the answer's `mobile`, the token when the answer has
@@ -20,6 +21,7 @@ export async function applyLogin(answer: LoginAnswer): Promise<string> {
   write('uniPhone', mobile)
   const work: Promise<void>[] = []
   if (before !== mobile) {
+    endSessionGeneration()
     dropImChat()
     work.push(removeImLoginAuth())
   }
@@ -36,6 +38,7 @@ export async function applyLogin(answer: LoginAnswer): Promise<string> {
 /** Forgets the number and everything that belongs to it (log-out, account cancellation). */
 export async function forgetNumber(): Promise<void> {
   remove('uniPhone')
+  endSessionGeneration()
   dropImChat()
   await Promise.all([removeImLoginAuth().catch(() => {}), clearSessionToken().catch(() => {})])
 }

@@ -5,6 +5,8 @@ export interface ImConversation {
 }
 export interface ListenerSlot<E> {
   registerListener(fn: (event: E) => void): void
+  /** Empties the slot when it still holds `fn`. */
+  unregisterListener(fn: (event: E) => void): void
 }
 export interface ImBadgeSource {
   onConversationListUpdatedListeners: ListenerSlot<{ data: ImConversation[] }>

@@ -10,6 +10,8 @@ export const REQUEST_TYPE = Object.freeze({
   opcenter: 3,
   /** the web root: account cancellation */
   web: 4,
+  /** the map platform's place-search web service */
+  placeSearch: 5,
 } as const)
 
 export type RequestType = (typeof REQUEST_TYPE)[keyof typeof REQUEST_TYPE] | number | undefined
@@ -41,6 +43,8 @@ export function baseFor(requestType: RequestType): string {
       return config.opcenterHose
     case REQUEST_TYPE.web:
       return config.baseUrl
+    case REQUEST_TYPE.placeSearch:
+      return config.mapSearchHost
     default:
       return config.serviceHost
   }

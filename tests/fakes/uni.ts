@@ -89,6 +89,8 @@ export function createUniFake() {
   const layout = { rects: new Map<string, { top: number; height: number } | null>(), scrollTop: 0 }
   /** what was drawn on each canvas id, in order, across every context made for it */
   const canvases = new Map<string, CanvasOp[]>()
+  /** listeners of the app-wide event channel (uni.$on), by event name */
+  const events = new Map<string, Set<(payload?: unknown) => void>>()
 
   function route(match: string | RegExp, handler: Handler | FakeResponse, method?: string) {
     const h: Handler = typeof handler === 'function' ? handler : () => handler
@@ -108,6 +110,19 @@ export function createUniFake() {
   }
 
   const uni = {
+    $on(name: string, listener: (payload?: unknown) => void) {
+      const set = events.get(name) ?? new Set()
+      set.add(listener)
+      events.set(name, set)
+    },
+    $off(name?: string, listener?: (payload?: unknown) => void) {
+      if (name === undefined) events.clear()
+      else if (listener === undefined) events.delete(name)
+      else events.get(name)?.delete(listener)
+    },
+    $emit(name: string, payload?: unknown) {
+      for (const l of [...(events.get(name) ?? [])]) l(payload)
+    },
     getStorageSync: (key: string) => (storage.has(key) ? storage.get(key) : ''),
     setStorageSync: (key: string, value: unknown) => void storage.set(key, value),
     removeStorageSync: (key: string) => void storage.delete(key),
@@ -239,7 +254,10 @@ export function createUniFake() {
     })
   }
 
-  return { uni, storage, route, proxyTo, requests, toasts, nav, loading, tabBar, scrolls, canvases, modal, layout }
+  /** how many listeners the app-wide event channel holds, across every event name */
+  const listenerCount = (): number => [...events.values()].reduce((n, set) => n + set.size, 0)
+
+  return { uni, storage, route, proxyTo, requests, toasts, nav, loading, tabBar, scrolls, canvases, modal, layout, events, listenerCount }
 }
 
 export type UniFake = ReturnType<typeof createUniFake>

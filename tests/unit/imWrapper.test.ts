@@ -143,8 +143,7 @@ describe('IM login for a chat', () => {
     await expect(loginIm(chatParams({ broker_mobile: '' }))).resolves.toBeUndefined()
     expect(paths()).not.toContain('/im/conversation-init')
     await until(() => currentChat()?.readyStatus === true)
-    // the credentials are stored without waiting: the next login can use them once they are in
-    await until(async () => (await readImLoginAuth()) !== undefined)
+    await storedAuth()
 
     currentChat()!.dispose()
     appGlobalData().chat = null

@@ -1,6 +1,6 @@
 import { get, post, REQUEST_TYPE } from '../http'
 import { postFeedback } from './feedback'
-import type { AuthMobileStatusAnswer, ConversationInitAnswer, ImCredentials, MessageReportBody } from './types'
+import type { AuthMobileStatusAnswer, ConversationHousesAnswer, ConversationInitAnswer, ImCredentials, MessageReportBody } from './types'
 
 const gateway = { requestType: REQUEST_TYPE.gateway }
 
@@ -11,6 +11,11 @@ export function fetchImToken(mobile: string, siteId: string | number | undefined
 /** Pairs the user with a consultant; `customer` and `customer_account` are the user's. */
 export function conversationInit(body: Record<string, string | number>): Promise<ConversationInitAnswer> {
   return post<ConversationInitAnswer>('/im/conversation-init', body, gateway)
+}
+
+/** The projects of the conversation list's consultants, keyed by their IM user ids. */
+export function fetchConversationHouses(brokerAccounts: readonly string[], customerAccount: string): Promise<ConversationHousesAnswer> {
+  return get<ConversationHousesAnswer>('/im/conversations/v2', { broker_mobile: brokerAccounts.join(','), customer_account: customerAccount }, gateway)
 }
 
 type Fields = Record<string, string | number>

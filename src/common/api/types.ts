@@ -208,6 +208,20 @@ export interface MessageReportBody extends FeedbackBody {
   conversation_id: string
 }
 
+/** The backend's entry for one consultant of the conversation list (GET /im/conversations/v2). */
+export interface ConversationHouse {
+  /** the project the consultant sells */
+  house_name?: string | null
+  house_id?: number | null
+  site_id?: number | null
+  broker_name?: string | null
+  broker_mobile?: string | null
+  avatar?: string | null
+}
+
+/** GET /im/conversations/v2: entries keyed by the consultants' IM user ids; unknown ids are left out. */
+export type ConversationHousesAnswer = Record<string, ConversationHouse>
+
 /** A refusal of the backend. */
 export interface RefusalBody {
   message?: string | null
@@ -670,4 +684,86 @@ export interface FeedbackBody {
   content: string
   contacts: string
   contact_number: string
+}
+
+// Place search (the map platform's web service)
+
+export interface PlaceLocation {
+  lat: number
+  lng: number
+}
+
+/** One place as the place-search service returns it (the fields the map page reads). */
+export interface Place {
+  id: string
+  title: string
+  location: PlaceLocation
+  /** distance from the search centre in metres */
+  _distance: number
+  address?: string
+  category?: string
+}
+
+/** GET {place-search host}/ws/place/v1/search; `status` 0 is success, anything else a refusal with `message`. */
+export interface PlaceSearchAnswer {
+  status: number
+  message?: string
+  count?: number
+  request_id?: string
+  data?: Place[] | null
+}
+
+/** One building of a project, as the buildings page shows it. */
+export interface BuildingRecord {
+  id: number
+  name?: string | null
+  /** sale status code, styled like the markers */
+  sale_info?: number | null
+  sale_info_name?: string | null
+  building_type_name?: string | null
+  opening_date?: string | null
+  delivery_date?: string | null
+  /** number of stairwell sections */
+  unit_num?: number | string | null
+  floor_nums?: number | string | null
+  /** lifts to households, as display text */
+  staircases_ratio?: string | null
+  /** the floor plans found in the building */
+  layouts?: LayoutRecord[] | null
+}
+
+/** GET /sites/{siteId}/house/{houseId}/building */
+export interface BuildingsAnswer {
+  sand_tables?: SandTable[] | null
+  buildings?: BuildingRecord[] | null
+}
+
+/** One monthly average on the project price page. */
+export interface PriceFigure {
+  /** empty, 0 or "0": no figure */
+  price?: number | string | null
+  /** 1 when the change against the month before is known */
+  is_scale?: number | null
+  /** signed percent change against the month before */
+  scale?: number | string | null
+}
+
+/** One month of a project's price history; the texts may be empty. */
+export interface ProjectPriceRecord {
+  date?: string | null
+  highest_price_text?: string | null
+  average_price_text?: string | null
+  lowest_price_text?: string | null
+}
+
+/** GET /sites/{siteId}/house/{houseId}/house-price: the project against its district and its site. */
+export interface ProjectPriceAnswer {
+  month?: string | null
+  price_unit?: string | null
+  district_name?: string | null
+  site_name?: string | null
+  house_price?: PriceFigure | null
+  area_price?: PriceFigure | null
+  site_price?: PriceFigure | null
+  house_price_list?: ProjectPriceRecord[] | null
 }

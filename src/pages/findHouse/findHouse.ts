@@ -8,8 +8,7 @@ import { isMobile } from '@/common/form'
 import { relaunch, ROUTES } from '@/common/nav'
 import { $public, toast } from '@/common/public'
 import type { PageQuery } from '@/common/query'
-import { FALLBACK_SITE, locateSite, siteFromQueryOrStore } from '@/common/site'
-import { writeSite } from '@/common/storage'
+import { resolveSite } from '@/common/site'
 
 /** A district or layout as the form shows it. */
 export interface Choice extends HelpFindEntry {
@@ -122,19 +121,10 @@ export function createFindHouse() {
   async function load(query: PageQuery): Promise<void> {
     state.postData.terminal_id = $public.terminal
     state.postData.mini_program_type = $public.minProgramType
-    let siteId = siteFromQueryOrStore(query)
-    if (siteId === undefined) {
-      const located = await locateSite()
-      if (!located) {
-        writeSite(FALLBACK_SITE.id, FALLBACK_SITE.name)
-        state.siteId = FALLBACK_SITE.id
-        return
-      }
-      writeSite(located.id, located.name)
-      siteId = located.id
-    }
-    state.siteId = siteId
-    await loadChoices(siteId)
+    const { site, from } = await resolveSite(query, { locate: true, fallback: 'site1', storeFallback: 'pair' })
+    if (!site) return
+    state.siteId = site.id
+    if (from !== 'fallback') await loadChoices(site.id)
   }
 
   function setBudget(which: 'min' | 'max', input: unknown): string {
@@ -144,31 +134,29 @@ export function createFindHouse() {
     return text
   }
 
+  /** What one choice row sends, and whether its "不限" entry is the marked one. */
+  function setChoice(kind: 'district' | 'layout', anyMarked: boolean, ids: string | null): void {
+    if (kind === 'district') {
+      state.areaActive = anyMarked
+      state.postData.area_id_str = ids
+    } else {
+      state.hxActive = anyMarked
+      state.postData.layout_str = ids
+    }
+  }
+
   function toggle(kind: 'district' | 'layout', id: number): void {
     const list = kind === 'district' ? state.district : state.layout
     const ticked = new Set(list.filter((c) => c.checked).map((c) => String(c.id)))
     if (ticked.has(String(id))) ticked.delete(String(id))
     else ticked.add(String(id))
-    const ids = applyTicks(list, ticked)
-    if (kind === 'district') {
-      state.areaActive = false
-      state.postData.area_id_str = ids
-    } else {
-      state.hxActive = false
-      state.postData.layout_str = ids
-    }
+    setChoice(kind, false, applyTicks(list, ticked))
   }
 
   function any(kind: 'district' | 'layout'): void {
     const list = kind === 'district' ? state.district : state.layout
     applyTicks(list, new Set())
-    if (kind === 'district') {
-      state.areaActive = true
-      state.postData.area_id_str = null
-    } else {
-      state.hxActive = true
-      state.postData.layout_str = null
-    }
+    setChoice(kind, true, null)
   }
 
   async function submit(): Promise<void> {

@@ -6,6 +6,7 @@ import { conversationInit, fetchImToken } from '@/common/api/im'
 import type { ImCredentials } from '@/common/api/types'
 import { dropImChat } from '@/common/imChat'
 import { readImLoginAuth, removeImLoginAuth, writeImLoginAuth } from '@/common/session'
+import { sessionGeneration } from '@/common/sessionGeneration'
 import { initImChatEvent } from './imChatEvent'
 
 export type ParamValue = string | number | null | undefined
@@ -37,25 +38,40 @@ function present(value: ParamValue): value is string | number {
   return value !== undefined && value !== null && value !== ''
 }
 
-async function fetchCredentials(mobile: string, siteId: ParamValue): Promise<ImCredentials> {
+/** The number was logged out (or replaced) while its IM login ran: nothing of that login is kept. */
+export class SessionEndedError extends Error {
+  constructor() {
+    super('the session ended during the IM login')
+    this.name = 'SessionEndedError'
+  }
+}
+
+function stillCurrent(generation: number): void {
+  if (sessionGeneration() !== generation) throw new SessionEndedError()
+}
+
+async function fetchCredentials(mobile: string, siteId: ParamValue, generation: number): Promise<ImCredentials> {
   const record = await fetchImToken(mobile, present(siteId) ? siteId : undefined)
+  stillCurrent(generation)
   // Stored without waiting: the record in hand is what this login uses.
   writeImLoginAuth(record, mobile).catch(() => {})
   return record
 }
 
 /** The cached credentials of this number, else fresh ones. A record kept for another number is never used. */
-async function credentialsFor(mobile: string, siteId: ParamValue): Promise<Credentials> {
+async function credentialsFor(mobile: string, siteId: ParamValue, generation: number): Promise<Credentials> {
   const cached = await readImLoginAuth().catch(() => undefined)
   if (cached && cached.mobile === mobile) {
     const { app_id, id, sig } = cached
     return { record: { app_id, id, sig }, cached: true }
   }
-  return { record: await fetchCredentials(mobile, siteId), cached: false }
+  return { record: await fetchCredentials(mobile, siteId, generation), cached: false }
 }
 
-function login(record: ImCredentials): Promise<void> {
-  return initImChatEvent(Number(record.app_id), { userAccount: record.id, userSig: record.sig })
+async function login(record: ImCredentials, generation: number): Promise<void> {
+  stillCurrent(generation)
+  await initImChatEvent(Number(record.app_id), { userAccount: record.id, userSig: record.sig })
+  stillCurrent(generation)
 }
 
 /**
@@ -63,17 +79,18 @@ function login(record: ImCredentials): Promise<void> {
  * they and the instance are dropped, fresh ones asked for once and the login tried once more.
  */
 async function loginWithCredentials(mobile: string, siteId: ParamValue): Promise<ImCredentials> {
-  const creds = await credentialsFor(mobile, siteId)
+  const generation = sessionGeneration()
+  const creds = await credentialsFor(mobile, siteId, generation)
   try {
-    await login(creds.record)
+    await login(creds.record, generation)
     return creds.record
   } catch (error) {
-    if (!creds.cached) throw error
+    if (!creds.cached || error instanceof SessionEndedError) throw error
   }
   dropImChat()
   await removeImLoginAuth().catch(() => {})
-  const fresh = await fetchCredentials(mobile, siteId)
-  await login(fresh)
+  const fresh = await fetchCredentials(mobile, siteId, generation)
+  await login(fresh, generation)
   return fresh
 }
 

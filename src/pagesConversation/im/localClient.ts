@@ -23,6 +23,15 @@ import {
 } from './types'
 
 /** How long a call may wait for its answer. */
+/** Service events handed on with their data as they came, and the wrapper's name for each. */
+const PASSED_ON = Object.freeze({
+  messageReceived: IM_EVENT.messageReceived,
+  messageRevoked: IM_EVENT.messageRevoked,
+  messageReadByPeer: IM_EVENT.messageReadByPeer,
+  conversationListUpdated: IM_EVENT.conversationListUpdated,
+  error: IM_EVENT.error,
+} as const)
+
 const CALL_TIMEOUT_MS = 15000
 /** Waits before taking a dropped connection up again: 1 s, 2 s, 4 s, then every 8 s. */
 const RECONNECT_DELAYS_MS = [1000, 2000, 4000, 8000]
@@ -193,21 +202,9 @@ export function createLocalClient(appId: number, url: string): ImClient {
         ended = true
         emit(IM_EVENT.kickedOut, frame.data)
         break
-      case 'messageReceived':
-        emit(IM_EVENT.messageReceived, frame.data)
-        break
-      case 'messageRevoked':
-        emit(IM_EVENT.messageRevoked, frame.data)
-        break
-      case 'messageReadByPeer':
-        emit(IM_EVENT.messageReadByPeer, frame.data)
-        break
-      case 'conversationListUpdated':
-        emit(IM_EVENT.conversationListUpdated, frame.data)
-        break
-      case 'error':
-        emit(IM_EVENT.error, frame.data)
-        break
+      default:
+        // The rest hand their data on as they came, under the wrapper's event name.
+        if (Object.prototype.hasOwnProperty.call(PASSED_ON, frame.event)) emit(PASSED_ON[frame.event], frame.data)
     }
   }
 
