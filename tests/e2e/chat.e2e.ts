@@ -202,7 +202,8 @@ describe('A chat with a consultant in the browser', () => {
     session.page.on('request', (r) => {
       if (r.resourceType() === 'script') scripts.push(r.url())
     })
-    const chatCode = () => ['/chat.', '/pagesConversation-pages-searchHouse.'].filter((part) => scripts.some((u) => u.includes(part)))
+    // The chat page's chunk (named after the page, or after its module when shared) and the search page's.
+    const chatCode = () => [/\/(pagesConversation-pages-)?chat\.[^/]*\.js$/, /\/pagesConversation-pages-searchHouse\.[^/]*\.js$/].filter((re) => scripts.some((u) => re.test(u)))
     await session.page.locator('[data-test=house-card]').first().waitFor()
     expect(chatCode()).toEqual([])
     await expect.poll(chatCode, { timeout: 8000 }).toHaveLength(2)
