@@ -55,6 +55,9 @@ describe('ChatMessage', () => {
     [120, true],
     [121, false],
   ])('a long press on an own text sent %i s ago asks for the revoke menu: %s', async (age, asks) => {
+    // The clock stands still, so the second boundary cannot pass during the test.
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(new Date('2026-12-24T10:00:00.400Z'))
     const msg = record({ time: now() - age })
     const w = message(msg)
     await w.find('.msg__content').trigger('longpress')
