@@ -9,12 +9,13 @@ import type { PictureDrawing } from '../seed/model'
 import { notFound, type RouteOptions } from '../context'
 import { PictureCache } from '../pictures/raster'
 import { MINI_PROGRAM_PICTURES, OTHER_PICTURES, drawPicture, staticMapPicture } from '../pictures/svg'
+import { USER_AVATAR_PATH, chatPicture, facePicture, userAvatar } from '../pictures/chat'
 
 export const MINI_PROGRAM_PREFIX = '/korvale/image/miniProgram/'
 
 /** Paths that hold pictures; requests for them stay out of the request log. */
 export function isPicturePath(url: string): boolean {
-  return url.startsWith('/korvale/') || url.startsWith('/public/') || url.startsWith('/staticimage/')
+  return url.startsWith('/korvale/') || url.startsWith('/public/') || url.startsWith('/staticimage/') || url.startsWith('/chat/img/')
 }
 
 /**
@@ -36,8 +37,9 @@ export const imageRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }
   app.get<{ Params: { '*': string } }>(`${MINI_PROGRAM_PREFIX}*`, async (req, reply) => {
     const name = req.params['*'].replace(/^\/+/, '')
     const draw = Object.prototype.hasOwnProperty.call(MINI_PROGRAM_PICTURES, name) ? MINI_PROGRAM_PICTURES[name] : undefined
-    if (!draw) throw notFound(`图片 ${name} 不存在`)
-    return sendPng(reply, cache.get(MINI_PROGRAM_PREFIX + name, draw))
+    const picture = draw ?? (chatPicture(name) === undefined ? undefined : () => chatPicture(name) as string)
+    if (!picture) throw notFound(`图片 ${name} 不存在`)
+    return sendPng(reply, cache.get(MINI_PROGRAM_PREFIX + name, picture))
   })
 
   // Project, banner and news pictures the seed registered; anything else (such as the one
@@ -56,6 +58,14 @@ export const imageRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }
     if (!req.query.ak) return reply.code(401).send({ message: 'ak 缺失' })
     return sendPng(reply, cache.get('/staticimage/v2', () => staticMapPicture()))
   })
+
+  // Emoji inside chat messages, on the emoji host; the user's own chat avatar.
+  app.get<{ Params: { file: string } }>('/chat/img/face/:file', async (req, reply) => {
+    const file = req.params.file
+    if (facePicture(file) === undefined) throw notFound('图片不存在')
+    return sendPng(reply, cache.get(`/chat/img/face/${file}`, () => facePicture(file) as string))
+  })
+  app.get(USER_AVATAR_PATH, async (_req, reply) => sendPng(reply, cache.get(USER_AVATAR_PATH, userAvatar)))
 
   for (const [path, draw] of Object.entries(OTHER_PICTURES)) {
     app.get(path, async (_req, reply) => sendPng(reply, cache.get(path, draw)))
