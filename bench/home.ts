@@ -58,9 +58,22 @@ async function throttled(browser: Browser) {
 }
 
 interface Load extends FirstScreenProbe {
+  /** scripts asked for before the first screen was complete */
   jsGzip: number
-  /** scripts of the sub-packages (project pages, chat) or of the IM SDK that Home loaded */
+  /** scripts asked for after it: the chat pages fetched ahead while the browser is idle */
+  laterGzip: number
+  /** scripts of the sub-packages (project pages, chat) or of the IM SDK asked for before the first screen was complete */
   strays: string[]
+  /** the same, asked for after it */
+  laterStrays: string[]
+}
+
+interface Script {
+  name: string
+  /** ms after navigation started that the script was asked for */
+  askedAt: number
+  gzip: number
+  stray: boolean
 }
 
 /** Script names of the sub-packages, and a text only the IM SDK carries. */
@@ -74,27 +87,36 @@ const IM_SDK_MARK = 'TIMTextElem'
 async function coldLoad(browser: Browser, url: string, selector: string, storage: Record<string, unknown>): Promise<Load> {
   const { context, page } = await throttled(browser)
   await context.addInitScript(installFirstScreenProbe, { values: storage, selector, settleMs: 1500 })
-  const scripts: Promise<number>[] = []
-  const strays: string[] = []
+  const scripts: Promise<Script>[] = []
+  const asked = new Map<string, number>()
+  let start = Date.now()
+  page.on('request', (req) => {
+    if (req.resourceType() === 'script') asked.set(req.url(), Date.now() - start)
+  })
   page.on('response', (res) => {
     if (res.request().resourceType() !== 'script') return
     const name = new URL(res.url()).pathname
+    const askedAt = asked.get(res.url()) ?? 0
     scripts.push(
       res.body().then(
-        (b) => {
-          if (STRAY_NAME.test(name) || b.includes(IM_SDK_MARK)) strays.push(name)
-          return gzipSync(b).length
-        },
-        () => 0,
+        (b) => ({ name, askedAt, gzip: gzipSync(b).length, stray: STRAY_NAME.test(name) || b.includes(IM_SDK_MARK) }),
+        () => ({ name, askedAt, gzip: 0, stray: false }),
       ),
     )
   })
+  start = Date.now()
   await page.goto(url, { waitUntil: 'commit' })
   await page.waitForFunction(() => (window as unknown as { __probeDone?: boolean }).__probeDone === true, null, { timeout: 60000 })
   const probe = await page.evaluate(() => (window as unknown as { __probe: FirstScreenProbe }).__probe)
-  const jsGzip = (await Promise.all(scripts)).reduce((a, b) => a + b, 0)
+  const all = await Promise.all(scripts)
   await context.close()
-  return { ...probe, jsGzip, strays }
+  // What the first screen needed, apart from what is fetched ahead once it stands.
+  const done = probe.completeAt ?? Infinity
+  const first = all.filter((x) => x.askedAt <= done)
+  const later = all.filter((x) => x.askedAt > done)
+  const sum = (list: Script[]) => list.reduce((a, x) => a + x.gzip, 0)
+  const strayNames = (list: Script[]) => list.filter((x) => x.stray).map((x) => x.name)
+  return { ...probe, jsGzip: sum(first), laterGzip: sum(later), strays: strayNames(first), laterStrays: strayNames(later) }
 }
 
 /** The blank page: its first paint. */
@@ -198,9 +220,11 @@ async function main() {
     console.log(`  ratio first screen / blank: ${(screen / f).toFixed(2)} (goal ≤ 2.00)`)
     console.log(`  largest contentful paint: ${ms(medianOf(loads, 'lcp'))}`)
     console.log(`  first house card drawn (below the first screen): ${ms(drawn)} (ratio ${(drawn / f).toFixed(2)})`)
-    console.log(`  JavaScript Home loads, gzip: ${(loads[0].jsGzip / 1024).toFixed(1)} KiB`)
+    console.log(`  JavaScript Home loads for its first screen, gzip: ${(median(loads.map((l) => l.jsGzip)) / 1024).toFixed(1)} KiB`)
     const strays = [...new Set(loads.flatMap((l) => l.strays))]
     console.log(`  project pages, chat or IM SDK in Home's first load: ${strays.length ? strays.join(', ') : 'none'}`)
+    const later = [...new Set(loads.flatMap((l) => l.laterStrays))]
+    console.log(`  fetched ahead once the first screen stands, gzip: ${(median(loads.map((l) => l.laterGzip)) / 1024).toFixed(1)} KiB (${later.length} chat scripts)`)
     console.log(`  backend requests: ${storedRequests} with a stored site (goal 4), ${firstStartRequests} on a first start (goal 5)`)
     console.log('')
     console.log(`House list of ${LONG_SITE_HOUSES} projects, ${perPage} a page, medians of ${LIST_RUNS} walks (answer to painted frame):`)

@@ -1,7 +1,9 @@
-import { installedVersionCode } from './device'
 import { write } from './storage'
-import { getNewVersion } from './update'
 import { sessionToken } from './authToken'
+// #ifndef H5
+import { installedVersionCode } from './device'
+import { getNewVersion } from './update'
+// #endif
 
 export const NAVIGATE_HEIGHT = 45
 
@@ -12,9 +14,12 @@ export const NAVIGATE_HEIGHT = 45
 export function launch(): void {
   // Opens the stored session token now, so the first gateway call does not wait for it.
   void sessionToken()
+  // The web app has no package to update: its start carries no update code at all.
+  // #ifndef H5
   void installedVersionCode()
     .then((code) => getNewVersion(code))
     .catch(() => undefined)
+  // #endif
   uni.getSystemInfo({
     success(info) {
       write('statusBarHeight', info.statusBarHeight ?? 0)
