@@ -151,3 +151,201 @@ describe('every page with assistive technology (axe, WCAG 2 A and AA)', () => {
     expect(stale).toEqual([])
   })
 })
+
+/** The element that has the focus, as "data-test" or tag name, and whether it sits in `selector`. */
+async function focusIn(page: Page, selector: string): Promise<boolean> {
+  return page.evaluate((sel) => {
+    const box = Array.from(document.querySelectorAll(sel)).at(-1)
+    return !!box && !!document.activeElement && box.contains(document.activeElement)
+  }, selector)
+}
+const focusedTest = (page: Page) => page.evaluate(() => document.activeElement?.getAttribute('data-test') ?? document.activeElement?.tagName ?? '')
+
+describe('keyboard, focus and zoom on H5', () => {
+  it('lets people zoom: the viewport neither fixes the scale nor forbids scaling', async () => {
+    const { page } = await app.open('/pages/index/index', STORED)
+    const viewport = await page.locator('meta[name=viewport]').getAttribute('content')
+    expect(viewport).toContain('width=device-width')
+    expect(viewport).not.toMatch(/user-scalable\s*=\s*(no|0)|maximum-scale\s*=\s*1(\.0*)?\b/)
+  })
+
+  it('the lead form: Enter on its button opens it with the focus inside, Tab stays in it, Escape closes it and the focus returns', async () => {
+    const { page } = await app.open(`/pagesHouse/pages/mervikMsg/mervikMsg?${HOUSE}`, STORED)
+    const opener = top(page).locator('[data-test=lead-button]').first()
+    await opener.waitFor()
+    await opener.focus()
+    await page.keyboard.press('Enter')
+    const dialog = page.locator('[data-test=lead-form] [role=dialog]')
+    await dialog.waitFor()
+    expect(await dialog.getAttribute('aria-label')).toBeTruthy()
+    await expect.poll(() => focusIn(page, '[data-test=lead-form]')).toBe(true)
+    // through every control and round again: the focus never leaves the popup
+    for (let i = 0; i < 5; i++) {
+      await page.keyboard.press('Tab')
+      expect(await focusIn(page, '[data-test=lead-form]')).toBe(true)
+    }
+    await page.keyboard.press('Shift+Tab')
+    expect(await focusIn(page, '[data-test=lead-form]')).toBe(true)
+    await page.keyboard.press('Escape')
+    await page.locator('[data-test=lead-form]').waitFor({ state: 'detached' })
+    expect(await focusedTest(page)).toBe('lead-button')
+  })
+
+  it('the lead form closed with its button gives the focus back too; Space presses a control like Enter', async () => {
+    const { page } = await app.open(`/pagesHouse/pages/mervikMsg/mervikMsg?${HOUSE}`, STORED)
+    const opener = top(page).locator('[data-test=lead-button]').first()
+    await opener.waitFor()
+    await opener.focus()
+    await page.keyboard.press(' ')
+    await page.locator('[data-test=lead-form]').waitFor()
+    await page.locator('[data-test=lead-close]').focus()
+    await page.keyboard.press('Enter')
+    await page.locator('[data-test=lead-form]').waitFor({ state: 'detached' })
+    expect(await focusedTest(page)).toBe('lead-button')
+  })
+
+  it('the filter panel: opened from the keyboard it takes the focus, its options are pressable, Escape gives the focus back', async () => {
+    const { page } = await app.open('/pages/list/list?site_id=1', STORED)
+    const menu = page.locator('[data-test=select-location]')
+    await page.locator('[data-test=house-card]').first().waitFor()
+    await menu.focus()
+    await page.keyboard.press('Enter')
+    await page.locator('[data-test=filter-panel] [role=dialog]').waitFor()
+    await expect.poll(() => focusIn(page, '[data-test=filter-panel] [role=dialog]')).toBe(true)
+    // Tab to the first district and press it: the third column (its areas) appears
+    const district = page.locator('[data-test=filter-second-option]').first()
+    await district.focus()
+    await page.keyboard.press('Enter')
+    await expect.poll(() => district.getAttribute('aria-pressed')).toBe('true')
+    await page.keyboard.press('Escape')
+    await page.locator('[data-test=filter-panel]').waitFor({ state: 'detached' })
+    expect(await focusedTest(page)).toBe('select-location')
+  })
+
+  it('horizontal strips move with the keyboard: tabbing to a card off screen scrolls it into view', async () => {
+    const { page } = await app.open('/pages/index/index', STORED)
+    const cards = page.locator('[data-test=rec-card]')
+    await cards.nth(5).waitFor()
+    const strip = page.locator('[data-test=rec-strip] .uni-scroll-view').last()
+    expect(await strip.evaluate((el) => el.scrollLeft)).toBe(0)
+    await cards.first().focus()
+    for (let i = 0; i < 5; i++) await page.keyboard.press('Tab')
+    expect(await focusedTest(page)).toBe('rec-card')
+    expect(await strip.evaluate((el) => el.scrollLeft)).toBeGreaterThan(0)
+    const last = await cards.nth(5).boundingBox()
+    expect(last && last.x >= 0 && last.x + last.width <= 375).toBe(true)
+  })
+})
+
+/**
+ * Text enlarged to 200% the way a phone's text-size setting does it: every font size and every
+ * fixed line height doubled, boxes left as the layout makes them. Then the first screen is read:
+ * text cut off (by a box that hides its overflow, or by the screen edge for bars fixed to it) or
+ * text covering other text. Cutting on purpose with an ellipsis (one-line names, clamped lines)
+ * is the design's way to shorten a text and is not counted.
+ */
+async function enlargedTextFaults(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const all = Array.from(document.querySelectorAll<HTMLElement>('uni-page:last-of-type *, uni-page:last-of-type'))
+    const sizes = all.map((el) => {
+      const cs = getComputedStyle(el)
+      return [parseFloat(cs.fontSize), cs.lineHeight.endsWith('px') ? parseFloat(cs.lineHeight) : NaN] as const
+    })
+    all.forEach((el, i) => {
+      const [font, line] = sizes[i]
+      el.style.setProperty('font-size', `${font * 2}px`, 'important')
+      if (!Number.isNaN(line)) el.style.setProperty('line-height', `${line * 2}px`, 'important')
+    })
+    void document.body.offsetHeight
+
+    const W = window.innerWidth
+    const H = window.innerHeight
+    const describe = (el: Element) => {
+      const test = el.closest('[data-test]')?.getAttribute('data-test')
+      return `${el.className || el.tagName}${test ? ` in ${test}` : ''} "${(el.textContent ?? '').trim().slice(0, 20)}"`
+    }
+    const inFixed = (el: Element) => {
+      for (let e: Element | null = el; e; e = e.parentElement) {
+        const p = getComputedStyle(e).position
+        if (p === 'fixed' || p === 'sticky') return true
+      }
+      return false
+    }
+    type Rect = { left: number; top: number; right: number; bottom: number }
+    type Box = { el: HTMLElement; rect: Rect; fixed: boolean }
+    const faults: string[] = []
+    const texts: Box[] = []
+    for (const el of all) {
+      const own = Array.from(el.childNodes).filter((n) => n.nodeType === Node.TEXT_NODE && (n.textContent ?? '').trim() !== '')
+      if (own.length === 0) continue
+      const cs = getComputedStyle(el)
+      if (cs.visibility === 'hidden' || cs.opacity === '0' || el.getClientRects().length === 0) continue
+      const range = document.createRange()
+      range.setStartBefore(own[0])
+      range.setEndAfter(own[own.length - 1])
+      const r = range.getBoundingClientRect()
+      if (r.width === 0 || r.height === 0) continue
+      // What of the text shows: the part inside every box that hides its overflow, up to a box
+      // that scrolls (the rest is reached by scrolling it).
+      const shown: Rect = { left: r.left, top: r.top, right: r.right, bottom: r.bottom }
+      let clamped = false
+      let cut = ''
+      let hidden = false
+      let scrollX = false
+      let scrollY = false
+      for (let e: HTMLElement | null = el; e && e !== document.body; e = e.parentElement) {
+        const ecs = getComputedStyle(e)
+        if (ecs.textOverflow === 'ellipsis' || ecs.webkitLineClamp !== 'none') clamped = true
+        if (e === el) continue
+        const clipX = !scrollX && /hidden|clip/.test(ecs.overflowX)
+        const clipY = !scrollY && /hidden|clip/.test(ecs.overflowY)
+        if (/auto|scroll/.test(ecs.overflowX)) scrollX = true
+        if (/auto|scroll/.test(ecs.overflowY)) scrollY = true
+        if (!clipX && !clipY) continue
+        const box = e.getBoundingClientRect()
+        if (clipX) {
+          if (shown.right <= box.left + 1 || shown.left >= box.right - 1) hidden = true
+          else if (!clamped && (shown.right > box.right + 1 || shown.left < box.left - 1)) cut ||= 'at the side'
+          shown.left = Math.max(shown.left, box.left)
+          shown.right = Math.min(shown.right, box.right)
+        }
+        if (clipY) {
+          if (shown.bottom <= box.top + 1 || shown.top >= box.bottom - 1) hidden = true
+          else if (!clamped && (shown.bottom > box.bottom + 1 || shown.top < box.top - 1)) cut ||= 'at the bottom or top'
+          shown.top = Math.max(shown.top, box.top)
+          shown.bottom = Math.min(shown.bottom, box.bottom)
+        }
+      }
+      // a slide out of view, a folded part: not on the screen at all
+      if (hidden) continue
+      if (shown.bottom <= 0 || shown.top >= H || shown.right <= 0 || shown.left >= W) continue
+      const fixed = inFixed(el)
+      if (cut) faults.push(`cut ${cut}: ${describe(el)}`)
+      if (!scrollX && (shown.right > W + 1 || shown.left < -1)) faults.push(`cut by the screen edge: ${describe(el)}`)
+      if (fixed && (shown.bottom > H + 1 || shown.top < -1)) faults.push(`cut by the screen edge: ${describe(el)}`)
+      texts.push({ el, rect: shown, fixed })
+    }
+    for (let i = 0; i < texts.length; i++) {
+      for (let j = i + 1; j < texts.length; j++) {
+        const a = texts[i]
+        const b = texts[j]
+        if (a.el.contains(b.el) || b.el.contains(a.el)) continue
+        if (a.fixed !== b.fixed) continue // a bar or button floating over the content
+        const x = Math.min(a.rect.right, b.rect.right) - Math.max(a.rect.left, b.rect.left)
+        const y = Math.min(a.rect.bottom, b.rect.bottom) - Math.max(a.rect.top, b.rect.top)
+        if (x > 2 && y > 2) faults.push(`covers other text: ${describe(a.el)} / ${describe(b.el)}`)
+      }
+    }
+    return [...new Set(faults)]
+  })
+}
+
+describe('text enlarged to 200% on the first screen of every page', () => {
+  it.each(ROUTES)('%s', async (path) => {
+    const { page } = await app.open(routeWithQuery(path), STORED)
+    await settle(page)
+    const faults = await enlargedTextFaults(page)
+    if (process.env.A11Y_SHOTS) await app.shot(page, `text-200-${path.split('/').pop()}`)
+    expect(faults, faults.join('\n')).toEqual([])
+  })
+})
