@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { apiUrl, useApp } from './browser'
+import { apiUrl, useApp, type StoredValues } from './browser'
 import { ALLOWED_FINDINGS, type AllowedFinding } from './a11yAllowed'
 
 const app = useApp()
@@ -57,6 +57,31 @@ const OPENERS = [
   '[data-test=select-huxing]',
   '[data-test=select-more]',
   '[data-test=select-sort]',
+]
+
+/** Further states of a page that only show after some use: each is checked on a fresh copy of the page. */
+const STATES: { path: string; name: string; storage?: StoredValues; act?: (page: Page) => Promise<void> }[] = [
+  { path: '/pages/houseSearch/houseSearch', name: 'history', storage: { seachHistory: ['万科', '中心'] } },
+  {
+    path: '/pages/houseSearch/houseSearch',
+    name: 'suggestions and the clear button',
+    act: async (page) => {
+      await page.locator('[data-test=house-search-input] input').fill('中心')
+      await page.locator('[data-test=house-search-clear]').waitFor()
+      await page.waitForTimeout(800)
+    },
+  },
+  { path: '/pages/newsSearch/newsSearch', name: 'history', storage: { newsHistory: ['房价'] } },
+  {
+    path: '/pages/list/list',
+    name: 'a chosen condition',
+    act: async (page) => {
+      await page.locator('[data-test=select-location]').click()
+      await page.locator('[data-test=filter-second-option]').first().click()
+      await page.locator('[data-test=filter-confirm]').click()
+      await page.locator('[data-test=chip]').first().waitFor()
+    },
+  },
 ]
 
 interface AxeNode {
@@ -128,7 +153,7 @@ function unlisted(route: string, violations: AxeViolation[]): string[] {
 const ROUTES = appRoutes()
 
 describe('every page with assistive technology (axe, WCAG 2 A and AA)', () => {
-  it.each(ROUTES)('%s, and with each of its popups and panels open', async (path) => {
+  it.each(ROUTES)('%s, and with each of its popups, panels and further states open', async (path) => {
     const route = routeWithQuery(path)
     let session = await app.open(route, STORED)
     await settle(session.page)
@@ -142,6 +167,13 @@ describe('every page with assistive technology (axe, WCAG 2 A and AA)', () => {
       await session.close()
       session = await app.open(route, STORED)
       await settle(session.page)
+    }
+    for (const state of STATES.filter((st) => st.path === path)) {
+      await session.close()
+      session = await app.open(route, { ...STORED, ...state.storage })
+      await settle(session.page)
+      await state.act?.(session.page)
+      found.push(...unlisted(path, await axeViolations(session.page)).map((line) => `[${state.name}] ${line}`))
     }
     expect(found).toEqual([])
   })
@@ -218,6 +250,14 @@ describe('keyboard, focus and zoom on H5', () => {
     await page.keyboard.press('Enter')
     await expect.poll(() => district.getAttribute('aria-pressed')).toBe('true')
     await page.keyboard.press('Escape')
+    await page.locator('[data-test=filter-panel]').waitFor({ state: 'detached' })
+    expect(await focusedTest(page)).toBe('select-location')
+    // a screen reader on a touch screen has no Escape: the panel's own close control
+    await page.keyboard.press('Enter')
+    await page.locator('[data-test=filter-close]').waitFor({ state: 'attached' })
+    expect(await page.locator('[data-test=filter-close]').getAttribute('aria-label')).toBe('关闭筛选')
+    await page.locator('[data-test=filter-close]').focus()
+    await page.keyboard.press('Enter')
     await page.locator('[data-test=filter-panel]').waitFor({ state: 'detached' })
     expect(await focusedTest(page)).toBe('select-location')
   })

@@ -21,6 +21,7 @@ const BADGE = 'sale-state badge colours of `sale_info` are the app\'s own and st
 export const ALLOWED_FINDINGS: readonly AllowedFinding[] = [
   { rule: 'color-contrast', route: '*', colours: '#ff3759 on #ffffff', reason: `brand red text (prices, chosen tabs, links) on white, 3.53:1; ${BRAND}` },
   { rule: 'color-contrast', route: '*', colours: '#ff3759 on #fff1f3', reason: `brand red text on the soft brand fill (type tag, lead buttons), 3.22:1; ${BRAND}` },
+  { rule: 'color-contrast', route: '*', colours: '#ff3759 on #fff0f3', reason: `brand red text on the chosen-chip fill, 3.20:1; ${BRAND}` },
   { rule: 'color-contrast', route: '*', colours: '#ff3759 on #f8f8f8', reason: `brand red text on the page grey, 3.33:1; ${BRAND}` },
   { rule: 'color-contrast', route: '*', colours: '#ffffff on #ff3759', reason: `white text on brand red buttons and badges, 3.53:1; ${BRAND}` },
   { rule: 'color-contrast', route: '*', colours: '#ff0000 on #ffe6ec', reason: `"在售"-kind badge (1), red on pink, 3.39:1; ${BADGE}` },
