@@ -39,6 +39,8 @@ export default defineConfig({
       VITE_OPCENTER_HOST: 'http://opcenter.test',
       VITE_STATIC_MAP_HOST: 'http://map.test',
       VITE_STATIC_MAP_AK: 'test-static-map-ak',
+      VITE_MAP_SEARCH_HOST: 'http://lbs.test',
+      VITE_MAP_KEY: 'TEST1-TEST2-TEST3-TEST4-TEST5-TEST6',
     },
   },
 })

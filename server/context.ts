@@ -2,11 +2,22 @@
 import type { FastifyRequest } from 'fastify'
 import type { HouseSummary } from '../src/common/api/types'
 import type { DevState } from './dev/state'
+import type { AccountService } from './account/service'
+import type { ImService } from './im/service'
+import type { ChatDesk } from './im/desk'
 import type { House, SiteWorld, World } from './seed/model'
 
 export interface ServerContext {
   world: World
   state: DevState
+  /** SMS login, image codes and sessions */
+  accounts: AccountService
+  /** the local IM service */
+  im: ImService
+  /** authorisation requests, typed numbers and reports around the chats */
+  desk: ChatDesk
+  /** where what the backend keeps across restarts is written */
+  dataDir: string
   /** a promise that resolves after `ms`, or never when the server closes first */
   wait(ms: number): Promise<void>
 }

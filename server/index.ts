@@ -7,26 +7,44 @@ import cors from '@fastify/cors'
 import Fastify, { type FastifyError, type FastifyPluginAsync } from 'fastify'
 import { HttpError, type RouteOptions, type ServerContext } from './context'
 import {
+  appVersionFromText,
   DEFAULT_SETTINGS,
   DevState,
   InputError,
   faultRulesFromText,
   ipLocationFromText,
+  type AppVersionSetting,
   type DevSettings,
   type FaultRuleInput,
   type IpLocationMode,
 } from './dev/state'
+import { AccountService, type CaptchaMode } from './account/service'
+import { ImService } from './im/service'
+import { imRoutes } from './im/routes'
+import { accountRoutes } from './routes/account'
 import { devRoutes } from './routes/dev'
+import { agreementRoutes, feedbackRoutes } from './routes/feedback'
+import { helpFindRoutes } from './routes/helpFind'
+import { imGatewayRoutes } from './routes/im'
+import { imChatRoutes } from './routes/imChat'
+import { devChatRoutes } from './routes/devChat'
+import { devConsoleRoutes } from './routes/devConsole'
+import { imListRoutes } from './routes/imList'
+import { ChatDesk } from './im/desk'
 import { gatewayProjectRoutes } from './routes/gateway-project'
 import { homeRoutes } from './routes/home'
 import { houseRoutes } from './routes/house'
 import { imageRoutes, isPicturePath } from './routes/images'
+import { placeRoutes } from './routes/place'
 import { priceRoutes } from './routes/price'
 import { projectRoutes } from './routes/project'
 import { projectPagesRoutes } from './routes/projectPages'
 import { newsRoutes } from './routes/news'
 import { siteRoutes } from './routes/site'
+import { packageRoutes, versionRoutes } from './routes/version'
 import { buildWorld } from './seed'
+import { fileURLToPath } from 'node:url'
+import { dirname, join } from 'node:path'
 
 export const APP_PREFIX = '/app/v1'
 export const GATEWAY_PREFIX = '/gateway/v1'
@@ -47,6 +65,14 @@ export interface DevServerOptions {
   ipLocation?: IpLocationMode
   /** page size of /house/list when a request names none (wins over DEV_PER_PAGE; default 10) */
   perPage?: number
+  /** the version the version check offers from the start (wins over DEV_APP_VERSION; default none) */
+  appVersion?: AppVersionSetting | null
+  /** where accounts, sessions, conversations and uploaded pictures are kept (wins over DEV_DATA_DIR; default server/.data) */
+  dataDir?: string
+  /** whether /smscode asks for an image code first (wins over DEV_CAPTCHA; default never) */
+  captcha?: CaptchaMode
+  /** where the "sent" SMS codes are printed (default the console; false for nowhere) */
+  printSms?: ((line: string) => void) | false
 }
 
 export interface DevServer {
@@ -57,9 +83,29 @@ export interface DevServer {
 }
 
 /** App areas under /app/v1, one module each. */
-const APP_AREAS: FastifyPluginAsync<RouteOptions>[] = [siteRoutes, homeRoutes, houseRoutes, projectRoutes, priceRoutes, newsRoutes, projectPagesRoutes]
-/** Gateway areas under /gateway/v1 (sign-ups, consultants, login, IM brokering) are added here as they are built. */
-const GATEWAY_AREAS: FastifyPluginAsync<RouteOptions>[] = [gatewayProjectRoutes]
+const APP_AREAS: FastifyPluginAsync<RouteOptions>[] = [
+  siteRoutes,
+  homeRoutes,
+  houseRoutes,
+  projectRoutes,
+  priceRoutes,
+  newsRoutes,
+  projectPagesRoutes,
+  helpFindRoutes,
+  agreementRoutes,
+]
+/**
+ * Gateway areas under /gateway/v1 (sign-ups, consultants, login, IM brokering). The operations
+ * centre's version check shares the prefix, so in development it is served here too.
+ */
+const GATEWAY_AREAS: FastifyPluginAsync<RouteOptions>[] = [gatewayProjectRoutes, accountRoutes, imGatewayRoutes, imChatRoutes, imListRoutes, versionRoutes]
+/** Areas on the web root: account cancellation (/feedbacks), the update packages. */
+const ROOT_AREAS: FastifyPluginAsync<RouteOptions>[] = [feedbackRoutes, packageRoutes]
+
+/** The IM application id the local IM service answers to (DEV_IM_APP_ID). */
+export const DEFAULT_IM_APP_ID = 1400000001
+// From the module's own path, so the server also starts inside a test whose globals are a browser's.
+const DEFAULT_DATA_DIR = join(dirname(fileURLToPath(import.meta.url)), '.data')
 
 /** A body that starts like JSON and stops half way, for walking the app's broken-answer path. */
 export const BROKEN_BODY = '{"data": [{"id": 1, "name": "'
@@ -77,17 +123,34 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
   const env = opts.env ?? process.env
   const world = buildWorld()
   const siteExists = (id: number): boolean => world.site(id) !== undefined
-  const state = new DevState(startSettings(opts, env))
+  const appVersion =
+    opts.appVersion !== undefined ? opts.appVersion : env.DEV_APP_VERSION?.trim() ? appVersionFromText(env.DEV_APP_VERSION) : null
+  const state = new DevState(startSettings(opts, env), appVersion)
   const initialFaults = [...(env.DEV_FAULTS?.trim() ? faultRulesFromText(env.DEV_FAULTS) : []), ...(opts.faults ?? [])]
   for (const rule of initialFaults) state.addFault(rule)
   if (opts.ipLocation) state.ipLocation = opts.ipLocation
   else if (env.DEV_IP_LOCATION?.trim()) state.ipLocation = ipLocationFromText(env.DEV_IP_LOCATION, siteExists)
+
+  const dataDir = opts.dataDir ?? (env.DEV_DATA_DIR?.trim() || DEFAULT_DATA_DIR)
+  const captchaText = env.DEV_CAPTCHA?.trim()
+  if (captchaText && captchaText !== 'always' && captchaText !== 'never') throw new InputError('DEV_CAPTCHA must be "always" or "never"')
+  const captcha: CaptchaMode = opts.captcha ?? (captchaText === 'always' ? 'always' : 'never')
+  const appIdText = env.DEV_IM_APP_ID?.trim()
+  const imAppId = appIdText ? Number(appIdText) : DEFAULT_IM_APP_ID
+  if (!Number.isInteger(imAppId) || imAppId <= 0) throw new InputError('DEV_IM_APP_ID must be a positive whole number')
+  const print = opts.printSms === false ? () => {} : (opts.printSms ?? ((line: string) => console.log(line)))
+  const accounts = new AccountService(dataDir, captcha, print)
+  const im = new ImService({ dataDir, appId: imAppId, secret: env.DEV_IM_SECRET?.trim() || undefined })
 
   // Delays that are still running when the server closes are dropped with their requests.
   const timers = new Set<NodeJS.Timeout>()
   const ctx: ServerContext = {
     world,
     state,
+    accounts,
+    im,
+    desk: new ChatDesk(),
+    dataDir,
     wait: (ms) =>
       new Promise<void>((resolve) => {
         const timer = setTimeout(() => {
@@ -149,12 +212,23 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
     },
     { prefix: GATEWAY_PREFIX },
   )
+  for (const area of ROOT_AREAS) await app.register(area, options)
   await app.register(imageRoutes, options)
+  await app.register(imRoutes, options)
+  // the map platform's place search, under its own path (VITE_MAP_SEARCH_HOST)
+  await app.register(placeRoutes, options)
   await app.register(devRoutes, { ...options, prefix: DEV_PREFIX })
+  await app.register(devChatRoutes, { ...options, prefix: DEV_PREFIX })
+  await app.register(devConsoleRoutes, { ...options, prefix: DEV_PREFIX })
 
+  app.addHook('preClose', async () => {
+    im.close()
+  })
   app.addHook('onClose', async () => {
     for (const timer of timers) clearTimeout(timer)
     timers.clear()
+    accounts.flush()
+    im.flush()
   })
 
   const host = opts.host ?? '127.0.0.1'

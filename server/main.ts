@@ -6,6 +6,7 @@ const host = process.env.HOST ?? '127.0.0.1'
 
 const server = await startDevServer({ port, host, quiet: process.env.QUIET === '1' })
 console.log(`development backend on ${server.url} (app API ${server.url}/app/v1, control ${server.url}/__dev/)`)
+console.log(`consultant console: ${server.url}/__dev/console`)
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => {

@@ -10,8 +10,12 @@ interface ImportMetaEnv {
   readonly VITE_IM_HOST?: string
   readonly VITE_MAP_SEARCH_HOST?: string
   readonly VITE_MAP_KEY?: string
+  /** "provider": the H5 map loads the map provider's script; anything else draws markers offline */
+  readonly VITE_H5_MAP?: string
   readonly VITE_STATIC_MAP_HOST?: string
   readonly VITE_STATIC_MAP_AK?: string
+  readonly VITE_UPDATE_HOSTS?: string
+  readonly VITE_IOS_STORE_URL?: string
   readonly VITE_PARTNER_HOSTS?: string
 }
 

@@ -4,6 +4,8 @@ import { defineComponent, h } from 'vue'
 import { createUniFake, type UniFake } from './fakes/uni'
 import { resetHooks } from './fakes/uniApp'
 import { resetLoading } from '../src/common/loading'
+import { memoryVault, sealedStore, setProtectedStore } from '../src/common/protectedStore'
+import { resetSessionMemory } from '../src/common/session'
 
 /** The fake of the current test; see tests/fakes/uni.ts. */
 export let fake: UniFake
@@ -45,6 +47,8 @@ beforeEach(() => {
   g.getCurrentPages = () => fake.nav.stack.map((route) => ({ route }))
   resetHooks()
   resetLoading()
+  setProtectedStore(sealedStore(memoryVault()))
+  resetSessionMemory()
 })
 
 export function appGlobalData(): Record<string, unknown> {

@@ -72,6 +72,28 @@ export interface DevSettings {
   perPage: number
 }
 
+/** The version the version check offers; the package is served by the backend unless `apkPath` names another. */
+export interface AppVersionSetting {
+  /** the version text shown and skipped, e.g. "1.2.0" */
+  version: string
+  /** offered to installs whose version code is below this */
+  versionCode: number
+  /** 1 forced, 2 skippable, 3 reminder (any other number is passed on as it is) */
+  updateType: number
+  description: string
+  /** address of the package; the backend's own package when absent */
+  apkPath?: string
+  /** digest sent with the offer; the served package's when absent, none when "" */
+  sha256?: string
+}
+
+/** Something the app posted, kept for people and tests to look at. */
+export interface PostedRecord {
+  path: string
+  body: unknown
+  time: number
+}
+
 export const DEFAULT_IP_LOCATION: IpLocationMode = { mode: 'site', siteId: 1 }
 export const DEFAULT_SETTINGS: DevSettings = { perPage: 10 }
 
@@ -126,6 +148,38 @@ export function parseIpLocation(value: unknown, siteExists: (id: number) => bool
     return { mode: 'site', siteId }
   }
   throw new InputError('mode must be "site", "fail" or "hang"')
+}
+
+/** A version offer from a request body or DEV_APP_VERSION; null turns the offer off. */
+export function parseAppVersion(value: unknown): AppVersionSetting | null {
+  if (value === null) return null
+  if (!isRecord(value)) throw new InputError('expected null or { version, versionCode, updateType, description, apkPath?, sha256? }')
+  const version = value.version
+  if (typeof version !== 'string' || version.trim() === '') throw new InputError('version must be a non-empty text')
+  const versionCode = value.versionCode
+  if (typeof versionCode !== 'number' || !Number.isInteger(versionCode) || versionCode < 1) {
+    throw new InputError('versionCode must be a whole number from 1')
+  }
+  const updateType = value.updateType ?? 3
+  if (typeof updateType !== 'number' || !Number.isInteger(updateType)) throw new InputError('updateType must be a whole number')
+  const description = value.description ?? ''
+  if (typeof description !== 'string') throw new InputError('description must be a text')
+  const setting: AppVersionSetting = { version, versionCode, updateType, description }
+  const apkPath = optional(value, 'apkPath', isString, 'a text')
+  if (apkPath !== undefined) setting.apkPath = apkPath
+  const sha256 = optional(value, 'sha256', isString, 'a text')
+  if (sha256 !== undefined) setting.sha256 = sha256
+  return setting
+}
+
+/** DEV_APP_VERSION: the offer as JSON. */
+export function appVersionFromText(text: string): AppVersionSetting | null {
+  try {
+    return parseAppVersion(JSON.parse(text))
+  } catch (err) {
+    if (err instanceof InputError) throw new InputError(`DEV_APP_VERSION: ${err.message}`)
+    throw new InputError('DEV_APP_VERSION must be JSON: {"version":"1.2.0","versionCode":120,"updateType":2,"description":"…"}')
+  }
 }
 
 /** DEV_IP_LOCATION: "fail", "hang" or a site id. */
@@ -184,12 +238,19 @@ export class DevState {
   requests: RequestLogEntry[] = []
   applies: ApplyRecord[] = []
   applyRefusal: ApplyRefusal | null = null
+  /** /feedbacks, among them account cancellations (type 6) */
+  feedbacks: PostedRecord[] = []
+  appVersion: AppVersionSetting | null
   private nextId = 1
   private nextApplyId = 1
 
-  /** `settings` are the ones the server started with; a reset returns to them. */
-  constructor(private readonly startSettings: DevSettings = DEFAULT_SETTINGS) {
+  /** `settings` and the version offer are the ones the server started with; a reset returns to them. */
+  constructor(
+    private readonly startSettings: DevSettings = DEFAULT_SETTINGS,
+    private readonly startAppVersion: AppVersionSetting | null = null,
+  ) {
     this.settings = { ...startSettings }
+    this.appVersion = startAppVersion
   }
 
   addFault(input: FaultRuleInput): FaultRule {
@@ -233,5 +294,7 @@ export class DevState {
     this.applyRefusal = null
     this.ipLocation = DEFAULT_IP_LOCATION
     this.settings = { ...this.startSettings }
+    this.feedbacks = []
+    this.appVersion = this.startAppVersion
   }
 }

@@ -272,6 +272,23 @@ export const MINI_PROGRAM_PICTURES: Readonly<Record<string, () => string>> = {
         `<path d="M108 85h84M108 115h84M108 145h50" stroke="#D6D6D6" stroke-width="6" stroke-linecap="round"/>`,
     ),
   'list-back.jpg': () => headerBack(750, 300),
+  // The message tab: not logged in, and no conversations yet.
+  'msg_bg.png': () =>
+    svg(
+      300,
+      240,
+      `<ellipse cx="150" cy="205" rx="110" ry="14" fill="#EEEEEE"/>` +
+        `<path d="M70 60h130a14 14 0 0 1 14 14v66a14 14 0 0 1-14 14h-80l-30 24v-24h-20a14 14 0 0 1-14-14V74a14 14 0 0 1 14-14z" fill="#FFF1F0" stroke="#FFB3B8" stroke-width="3"/>` +
+        `<circle cx="226" cy="126" r="30" fill="#F4F4F4" stroke="#D6D6D6" stroke-width="3"/><circle cx="226" cy="118" r="9" fill="#D6D6D6"/><path d="M210 144q16-16 32 0" fill="#D6D6D6"/>`,
+    ),
+  'no-msg.png': () =>
+    svg(
+      300,
+      240,
+      `<ellipse cx="150" cy="205" rx="110" ry="14" fill="#EEEEEE"/>` +
+        `<path d="M80 60h140a14 14 0 0 1 14 14v70a14 14 0 0 1-14 14h-86l-30 24v-24h-24a14 14 0 0 1-14-14V74a14 14 0 0 1 14-14z" fill="#F4F4F4" stroke="#D6D6D6" stroke-width="3"/>` +
+        `<path d="M118 110h.5M150 110h.5M182 110h.5" stroke="#C8C8C8" stroke-width="12" stroke-linecap="round"/>`,
+    ),
   'form/jggx.png': () => formPicture('价格提醒', 350),
   'form/kptx.png': () => formPicture('开盘提醒', 20),
   'form/sqrq.png': () => formPicture('入群交流', 200),
@@ -303,6 +320,15 @@ export const MINI_PROGRAM_PICTURES: Readonly<Record<string, () => string>> = {
         `<rect width="750" height="300" fill="url(#hot)"/>` +
         `<path d="M600 260c-60-40-30-110 10-150 0 40 30 50 40 20 40 50 30 110-50 130z" fill="rgba(255,255,255,0.25)"/>`,
     ),
+  'findHouse.png': () => headerBack(750, 300),
+  // the map's category tiles
+  'map-icon/icon-ditie.png': () => roundIcon(64, '#3D7BFF', '铁'),
+  'map-icon/icon-gonjiao.png': () => roundIcon(64, '#52C41A', '公'),
+  'map-icon/icon-xuexiao.png': () => roundIcon(64, '#FFA940', '学'),
+  'map-icon/icon-yiyuan.png': () => roundIcon(64, '#FF4D4F', '医'),
+  'map-icon/icon-yinhang.png': () => roundIcon(64, '#13A8A8', '银'),
+  'map-icon/icon-shangye.png': () => roundIcon(64, '#9254DE', '商'),
+  'map-icon/icon-mervik.png': () => roundIcon(64, '#FF6B6B', '盘'),
   'search.png': () => lineIcon(GREY, ICON_PATHS.search, 32),
   'location.png': () => lineIcon(BRAND_RED, ICON_PATHS.location, 32),
   'arrow-right.png': () => lineIcon('#BBBBBB', ICON_PATHS.arrowRight, 32),

@@ -4,7 +4,11 @@
  */
 import type { FastifyPluginAsync } from 'fastify'
 import { HttpError, type RouteOptions } from '../context'
-import { InputError, parseApplyRefusal, parseFaultRule, parseIpLocation } from '../dev/state'
+import { InputError, parseApplyRefusal, parseAppVersion, parseFaultRule, parseIpLocation } from '../dev/state'
+
+function field(body: unknown, key: string): unknown {
+  return typeof body === 'object' && body !== null ? (body as Record<string, unknown>)[key] : undefined
+}
 
 function validated<T>(read: () => T): T {
   try {
@@ -16,7 +20,7 @@ function validated<T>(read: () => T): T {
 }
 
 export const devRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
-  const { state, world } = ctx
+  const { state, world, im, accounts, desk } = ctx
 
   app.get('/faults', async () => state.faults)
   app.post('/faults', async (req) => state.addFault(validated(() => parseFaultRule(req.body))))
@@ -54,6 +58,13 @@ export const devRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) 
     return { ok: true }
   })
 
+  app.get('/app-version', async () => state.appVersion)
+  app.post<{ Body: unknown }>('/app-version', async (req) => {
+    state.appVersion = validated(() => parseAppVersion(req.body ?? null))
+    return state.appVersion
+  })
+  app.get('/feedbacks', async () => state.feedbacks)
+
   app.get('/applies', async () => state.applies)
   app.delete('/applies', async () => {
     state.applies = []
@@ -71,6 +82,66 @@ export const devRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) 
 
   app.post('/reset', async () => {
     state.reset()
+    accounts.reset()
+    im.reset()
+    desk.reset()
     return { ok: true }
+  })
+
+  // Login: whether /smscode asks for an image code first, and the codes "sent" since the reset.
+  app.get('/captcha', async () => ({ mode: accounts.captchaMode }))
+  app.post<{ Body: unknown }>('/captcha', async (req) => {
+    const mode = field(req.body, 'mode')
+    if (mode !== 'always' && mode !== 'never') throw new HttpError(400, 'mode must be "always" or "never"')
+    accounts.captchaMode = mode
+    return { mode }
+  })
+  // The text of an image code; "latest" for the one drawn last.
+  app.get<{ Params: { id: string } }>('/captcha/:id', async (req) => {
+    const id = req.params.id === 'latest' ? accounts.latestCaptcha : req.params.id
+    const text = accounts.captchaText(id)
+    if (text === undefined) throw new HttpError(404, 'no such image code')
+    return { id, text }
+  })
+  app.get('/sms', async () => accounts.sent)
+
+  // IM: send as anyone (a consultant answering), push events, drop connections, expire signatures.
+  app.post<{ Body: unknown }>('/im/send', async (req) => {
+    const from = field(req.body, 'from')
+    const to = field(req.body, 'to')
+    const type = field(req.body, 'type') ?? 'TIMTextElem'
+    const payload = (req.body as { payload?: unknown } | null)?.payload
+    if (typeof from !== 'string' || !im.account(from)) throw new HttpError(400, 'from must name an IM account')
+    if (typeof to !== 'string' || !im.account(to)) throw new HttpError(400, 'to must name an IM account')
+    if (typeof type !== 'string' || typeof payload !== 'object' || payload === null) throw new HttpError(400, 'type is a text and payload an object')
+    return im.deliver(from, to, type, payload)
+  })
+  app.post<{ Body: unknown }>('/im/event', async (req) => {
+    const userID = field(req.body, 'userID')
+    const event = field(req.body, 'event')
+    if (typeof userID !== 'string') throw new HttpError(400, 'userID must be a text')
+    if (event !== 'kickedOut' && event !== 'notReady') throw new HttpError(400, 'event must be "kickedOut" or "notReady"')
+    return { clients: im.event(userID, event) }
+  })
+  app.post<{ Body: unknown }>('/im/drop', async (req) => {
+    const userID = field(req.body, 'userID')
+    return { clients: im.drop(typeof userID === 'string' ? userID : undefined) }
+  })
+  // Consultants already paired with a customer, and a signature for one of them (the console at
+  // /__dev/console lists every seeded consultant instead: routes/devConsole.ts).
+  app.get('/im/brokers', async () => im.brokers())
+  app.post<{ Body: unknown }>('/im/sign', async (req) => {
+    const userID = field(req.body, 'userID')
+    if (typeof userID !== 'string' || im.account(userID)?.role !== 'broker') throw new HttpError(400, 'userID must name a consultant who has been paired')
+    return { appId: im.appId, sig: im.signatureFor(userID) }
+  })
+  app.post('/im/expire-signatures', async () => {
+    im.expireSignatures()
+    return { ok: true }
+  })
+  app.get<{ Params: { mobile: string } }>('/im/customer/:mobile', async (req) => {
+    const account = im.customerOf(req.params.mobile)
+    if (!account) throw new HttpError(404, 'no IM account for this number')
+    return { ...account, online: im.isOnline(account.userID) }
   })
 }

@@ -1,9 +1,20 @@
-/** The calls of the project sub-pages: album, information, plan details and news items (app API). */
+/** The calls of the project sub-pages: album, information, plan details, news items, buildings and price (app API). */
 import type { FastifyPluginAsync } from 'fastify'
-import type { AlbumAnswer, HouseInfoAnswer, LayoutDetailAnswer, LayoutRecord, TrendDetailAnswer, TrendItem } from '../../src/common/api/types'
+import type {
+  AlbumAnswer,
+  BuildingsAnswer,
+  HouseInfoAnswer,
+  LayoutDetailAnswer,
+  LayoutRecord,
+  PriceFigure,
+  ProjectPriceAnswer,
+  TrendDetailAnswer,
+  TrendItem,
+} from '../../src/common/api/types'
 import { absolute, notFound, originOf, type RouteOptions } from '../context'
 import { ORIGIN_MARK, type ProjectLayout } from '../seed/project'
-import { houseDetailOf, requireProject } from './project'
+import { PRICE_UNIT, type PriceLine } from '../seed/prices'
+import { houseDetailOf, requireProject, sandTablesOf } from './project'
 
 type HouseParams = { siteId: string; houseId: string }
 type ItemParams = HouseParams & { id: string }
@@ -24,6 +35,13 @@ function planOf(l: ProjectLayout, origin: string): LayoutRecord {
     orientations: l.orientations,
     price: l.price,
   }
+}
+
+/** The latest average of an area, with its change when one is known; no line = no figure. */
+function figureOf(line: PriceLine | null | undefined): PriceFigure {
+  const latest = line?.values[line.values.length - 1]
+  if (!line || !latest) return { price: 0, is_scale: 0, scale: 0 }
+  return { price: latest, is_scale: line.change === null ? 0 : 1, scale: line.change ?? 0 }
 }
 
 export const projectPagesRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
@@ -87,5 +105,39 @@ export const projectPagesRoutes: FastifyPluginAsync<RouteOptions> = async (app, 
       previous_trend: link(list[at - 1]),
       next_trend: link(list[at + 1]),
     }
+  })
+
+  app.get<{ Params: HouseParams }>('/sites/:siteId/house/:houseId/building', async (req): Promise<BuildingsAnswer> => {
+    const { project } = requireProject(world, req.params)
+    if (project.fill === 'missing') return {}
+    const origin = originOf(req)
+    const plans = new Map(project.layouts.flatMap((g) => g.list).map((l) => [l.id, l]))
+    return {
+      sand_tables: sandTablesOf(project.sandTables, origin),
+      buildings: project.buildings.map(({ layoutIds, ...b }) => ({
+        ...b,
+        layouts: layoutIds.flatMap((id) => {
+          const plan = plans.get(id)
+          return plan ? [planOf(plan, origin)] : []
+        }),
+      })),
+    }
+  })
+
+  app.get<{ Params: HouseParams }>('/sites/:siteId/house/:houseId/house-price', async (req): Promise<ProjectPriceAnswer> => {
+    const { site, house, project } = requireProject(world, req.params)
+    const district = site.districts.find((d) => d.id === house.attrs.districtId)
+    const answer: ProjectPriceAnswer = {
+      month: site.prices.monthText,
+      price_unit: PRICE_UNIT,
+      district_name: district?.name ?? '',
+      site_name: site.name,
+    }
+    if (project.fill === 'missing') return answer
+    answer.house_price = { ...(project.ownPrice ?? { price: 0, is_scale: 0, scale: 0 }) }
+    answer.area_price = figureOf(district ? site.prices.districts.get(district.id) : null)
+    answer.site_price = figureOf(site.prices.site)
+    answer.house_price_list = (project.priceRecords ?? []).map((r) => ({ ...r }))
+    return answer
   })
 }

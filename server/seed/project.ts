@@ -17,19 +17,28 @@
  *   Information: 5 buildings (the last without a sand table name), three building types, both
  *   texts as markup that carries a script, an event attribute and a javascript: link. The first
  *   news item's body has two pictures and hostile markup; the first plan has no description.
+ * - Buildings: 1001 has a building per marker except the last marker of its second sand table
+ *   (which names a building that does not exist); its first building has two floor plans, its
+ *   second has empty facts and no plans. 1002 answers empty lists, 1003 leaves both lists out.
+ * - Project price: 1001 has its own, its district's and its site's averages (rising, falling
+ *   and flat where the site data allows) and five monthly records, the fourth with empty texts.
+ *   1002 has no figure of its own ("0") and no records; 1003 answers only the names and month.
  * - 1012 three consultants; 1013 one consultant and one floor-plan group; 1014 a hotline whose
  *   numbers are empty; 1015 a hotline without extension.
  * Every other project gets a plausible mix.
  */
 import type {
   BuildingMarker,
+  BuildingRecord,
   BuildingSales,
   Consultant,
   Discount,
   HouseHotline,
   HouseInfoFields,
   LayoutRecord,
+  PriceFigure,
   PriceTrendChart,
+  ProjectPriceRecord,
   QuestionRecord,
   TrendItem,
 } from '../../src/common/api/types'
@@ -75,6 +84,9 @@ export interface ProjectSandTable {
   buildings: BuildingMarker[]
 }
 
+/** A building record; its floor plans are named by id and looked up in `layouts`. */
+export type ProjectBuilding = Omit<BuildingRecord, 'layouts'> & { id: number; layoutIds: number[] }
+
 export interface ProjectRecord {
   houseId: number
   fill: SectionFill
@@ -107,6 +119,12 @@ export interface ProjectRecord {
   salesBuildings: BuildingSales[] | undefined
   /** markup of each news item by id; pictures are written "{origin}/path" */
   newsBodies: Record<number, string>
+  /** the buildings behind the sand-table markers */
+  buildings: ProjectBuilding[]
+  /** the project's latest monthly average; undefined = left out of the answer */
+  ownPrice: PriceFigure | undefined
+  /** the monthly price history, newest first; undefined = left out of the answer */
+  priceRecords: ProjectPriceRecord[] | undefined
 }
 
 /** Where a news body names this server; the route puts its own address in. */
@@ -371,6 +389,66 @@ function trendOf(house: House, today: string, rng: Random): PriceTrendChart {
   }
 }
 
+const BUILDING_KINDS = ['高层', '小高层', '洋房', '叠墅']
+
+function buildingsOf(house: House, tables: ProjectSandTable[], layouts: ProjectLayoutGroup[], full: boolean, today: string, rng: Random): ProjectBuilding[] {
+  const plans = layouts.flatMap((g) => g.list)
+  const markers = tables.flatMap((t) => t.buildings)
+  // the full project's last marker stands for a building the backend does not know
+  const known = full ? markers.slice(0, -1) : markers
+  const list = known.map((m): ProjectBuilding => {
+    const floors = rng.int(6, 33)
+    return {
+      id: m.building_id ?? 0,
+      name: m.building_name,
+      sale_info: m.sale_info ?? null,
+      sale_info_name: m.sale_info_name ?? '',
+      building_type_name: floors > 18 ? '高层' : rng.pick(BUILDING_KINDS),
+      opening_date: addDays(today, -rng.int(0, 200)),
+      delivery_date: addDays(today, rng.int(300, 900)),
+      unit_num: rng.int(1, 4),
+      floor_nums: floors,
+      staircases_ratio: `${rng.int(1, 3)}梯${rng.int(2, 6)}户`,
+      layoutIds: plans.length > 0 ? rng.sample(plans, rng.int(0, Math.min(3, plans.length))).map((l) => l.id) : [],
+    }
+  })
+  if (full) {
+    const [first, second] = list
+    if (first) first.layoutIds = plans.slice(0, 2).map((l) => l.id)
+    if (second) Object.assign(second, { building_type_name: '', opening_date: '', delivery_date: '', unit_num: 0, floor_nums: '', staircases_ratio: '', layoutIds: [] })
+  }
+  return list
+}
+
+const priceText = (value: number | null | undefined): string => (value ? `${value}元/㎡` : '')
+
+/**
+ * The project's own average and its monthly records, from its price trend up to `lastMonth` (the
+ * month the site's and districts' averages belong to).
+ */
+function projectPriceOf(trend: PriceTrendChart, lastMonth: string, full: boolean): { ownPrice: PriceFigure; priceRecords: ProjectPriceRecord[] } {
+  const all = trend.categories ?? []
+  const months = all.filter((m) => m <= lastMonth)
+  const values = (trend.series?.[0]?.data ?? []).slice(0, months.length)
+  const latest = values[values.length - 1] ?? null
+  const before = values[values.length - 2] ?? null
+  if (!latest) return { ownPrice: { price: '0', is_scale: 0, scale: 0 }, priceRecords: [] }
+  const scale = before ? Math.round(((latest - before) / before) * 10000) / 100 : 0
+  const priceRecords = months
+    .map((month, k) => {
+      const v = values[k]
+      return {
+        date: month,
+        highest_price_text: priceText(v ? Math.round((v * 1.12) / 10) * 10 : null),
+        average_price_text: priceText(v),
+        lowest_price_text: priceText(v ? Math.round((v * 0.9) / 10) * 10 : null),
+      }
+    })
+    .reverse()
+  if (full && priceRecords[3]) Object.assign(priceRecords[3], { highest_price_text: '', average_price_text: '', lowest_price_text: '' })
+  return { ownPrice: { price: latest, is_scale: before ? 1 : 0, scale }, priceRecords }
+}
+
 export function buildProject(house: House, site: SiteWorld, today: string, rng: Random, pictures: Map<string, PictureDrawing>): ProjectRecord {
   const fill: SectionFill = FIXTURE_FILL[house.id] ?? 'random'
   // The information, plan and news-body data draw from their own generator, so the sections
@@ -411,6 +489,9 @@ export function buildProject(house: House, site: SiteWorld, today: string, rng: 
       info: fill === 'missing' ? undefined : infoOf(house, fill, more),
       salesBuildings: fill === 'missing' ? undefined : [],
       newsBodies: {},
+      buildings: [],
+      ownPrice: fill === 'missing' ? undefined : { price: '0', is_scale: 0, scale: 0 },
+      priceRecords: fill === 'missing' ? undefined : [],
     }
   }
 
@@ -466,8 +547,12 @@ export function buildProject(house: House, site: SiteWorld, today: string, rng: 
     }
   }
 
+  const buildings = buildingsOf(house, sandTables, layouts, full, today, rng.fork('buildings'))
+
   return {
     ...common,
+    ...projectPriceOf(common.priceTrend, site.prices.months[site.prices.months.length - 1] ?? today, full),
+    buildings,
     info: infoOf(house, fill, more),
     salesBuildings,
     newsBodies,

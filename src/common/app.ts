@@ -5,17 +5,26 @@ export interface ImConversation {
 }
 export interface ListenerSlot<E> {
   registerListener(fn: (event: E) => void): void
+  /** Empties the slot when it still holds `fn`. */
+  unregisterListener(fn: (event: E) => void): void
 }
 export interface ImBadgeSource {
   onConversationListUpdatedListeners: ListenerSlot<{ data: ImConversation[] }>
   getConversationList(success: (list: ImConversation[]) => void, fail?: () => void): void
 }
 
+/** What the whole app may do with the IM wrapper (the wrapper itself lives with the chat pages). */
+export interface ImChatHandle extends ImBadgeSource {
+  readyStatus: boolean
+  /** Lets the client go (logged out quietly, handlers detached); the handle is then of no use. */
+  dispose(): void
+}
+
 export interface GlobalData {
   /** Scrolls the current page to the top. */
   goTop: () => void
   /** The IM wrapper once an IM login has started; null otherwise. */
-  chat: ImBadgeSource | null
+  chat: ImChatHandle | null
 }
 
 export function createGlobalData(): GlobalData {
@@ -34,3 +43,4 @@ export function globalData(): GlobalData {
   if (!app.globalData) app.globalData = createGlobalData()
   return app.globalData
 }
+

@@ -3,6 +3,7 @@
  * which addresses the app shows itself, and which messages of a shown page it acts on.
  */
 import { config, type AppConfig } from './config'
+import { validId } from './ids'
 import { push, ROUTES } from './nav'
 import { osName } from './device'
 import { getPlatform } from './util'
@@ -126,15 +127,6 @@ export function isTrustedOrigin(origin: unknown, origins: readonly string[] = (t
   return o !== undefined && originText(o) === origin.toLowerCase() && origins.includes(originText(o))
 }
 
-/** A project id as a page may send it: a positive whole number, or its plain decimal text. */
-export function projectId(value: unknown): number | undefined {
-  let n: number
-  if (typeof value === 'number') n = value
-  else if (typeof value === 'string' && /^[1-9]\d{0,15}$/.test(value)) n = Number(value)
-  else return undefined
-  return Number.isSafeInteger(n) && n > 0 ? n : undefined
-}
-
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
@@ -147,7 +139,7 @@ export function projectFromMessages(messages: unknown): number | undefined {
   if (!Array.isArray(messages) || messages.length === 0) return undefined
   const last: unknown = messages[messages.length - 1]
   if (!isRecord(last) || last.eventKey !== 'houseDetail') return undefined
-  return projectId(last.houseId)
+  return validId(last.houseId)
 }
 
 /** The envelope the web-view bridge posts from a framed page (H5). */

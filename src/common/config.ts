@@ -13,6 +13,20 @@ const env = import.meta.env
 const webHost = root(env.VITE_WEB_HOST, DEV_HOST)
 const imageHost = root(env.VITE_IMAGE_HOST, DEV_HOST)
 
+function hostOf(address: string): string {
+  const m = /^[a-z][a-z0-9+.-]*:\/\/([^/?#:]+)/i.exec(address)
+  return m ? m[1].toLowerCase() : ''
+}
+
+/** A comma-separated list of host names; the web host's when none is set. */
+function updateHostList(value: string | undefined, fallback: string): string[] {
+  const hosts = (value ?? '')
+    .split(',')
+    .map((h) => h.trim().toLowerCase())
+    .filter(Boolean)
+  return hosts.length ? hosts : [hostOf(fallback)].filter(Boolean)
+}
+
 export interface AppConfig {
   /** app API: every catalogue call */
   serviceHost: string
@@ -39,6 +53,13 @@ export interface AppConfig {
   staticMapHost: string
   staticMapAk: string
   appProjectId: number
+  /** hosts an Android package may be downloaded from (https only) */
+  updateHosts: readonly string[]
+  /** the app's page in the iOS store, opened by "立即升级" on iOS */
+  iosStoreUrl: string
+  /** the two documents of the settings page, shown in the article view */
+  contractUrl: string
+  privacyUrl: string
   /** hosts besides the web host whose https pages the article view shows (e.g. "m.partner.cn") */
   partnerHosts: readonly string[]
 }
@@ -68,6 +89,10 @@ export const config: Readonly<AppConfig> = Object.freeze({
   staticMapHost: root(env.VITE_STATIC_MAP_HOST, DEV_HOST),
   staticMapAk: env.VITE_STATIC_MAP_AK ?? '',
   appProjectId: 5,
+  updateHosts: Object.freeze(updateHostList(env.VITE_UPDATE_HOSTS, webHost)),
+  iosStoreUrl: (env.VITE_IOS_STORE_URL ?? '').trim(),
+  contractUrl: `${webHost}/app/v1/contract.html`,
+  privacyUrl: `${webHost}/app/v1/privacy-policy.html`,
   partnerHosts: Object.freeze(hostList(env.VITE_PARTNER_HOSTS)),
 })
 

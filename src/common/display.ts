@@ -32,3 +32,32 @@ export function joinNames(list: unknown, placeholder = NO_DATA): string {
 export function textOf(value: unknown): string {
   return typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : ''
 }
+
+/** An id as a comparable key; a value that is no id matches nothing. */
+function idKey(value: unknown): string | undefined {
+  if (typeof value === 'number') return Number.isFinite(value) ? String(value) : undefined
+  if (typeof value === 'string' && value.trim() !== '') return value.trim()
+  return undefined
+}
+
+/** Ids compare as ids, whatever their JSON type: 12 and "12" name the same record. */
+export function sameId(a: unknown, b: unknown): boolean {
+  const ka = idKey(a)
+  return ka !== undefined && ka === idKey(b)
+}
+
+export interface Change {
+  kind: 'up' | 'down' | 'flat' | 'none'
+  /** "1.25%", "-2.4%", "持平", or "" when no change is known */
+  text: string
+}
+
+/** A month-on-month change in percent, signed as the backend sends it. */
+export function changeOf(scale: number | string | null | undefined): Change {
+  if (scale === null || scale === undefined || (typeof scale === 'string' && scale.trim() === '')) return { kind: 'none', text: '' }
+  const n = Number(scale)
+  if (!Number.isFinite(n)) return { kind: 'none', text: '' }
+  if (n > 0) return { kind: 'up', text: `${scale}%` }
+  if (n < 0) return { kind: 'down', text: `${scale}%` }
+  return { kind: 'flat', text: '持平' }
+}

@@ -161,12 +161,22 @@ function messageOf(body: unknown): string {
 
 export type SendOutcome = 'invalid' | 'busy' | 'sent' | 'refused'
 
+/** Who is signing up, as the backend's statistics count it. */
+export interface SenderTerminal {
+  /** `terminal_id` (the app's pages send "3") */
+  terminal?: string
+  /** `mini_program_type` ("0") */
+  miniProgramType?: string
+}
+
 /**
  * The sign-up of one popup. It lives as long as the popup (that is, its page): the number typed on
  * one form is offered again on the next form opened on the same page, and one sign-up at a time is
  * sent, so a second tap while the first is under way posts nothing.
  */
-export function createLeadSender() {
+export function createLeadSender(who: SenderTerminal = {}) {
+  const terminal = who.terminal ?? $public.terminal
+  const miniProgramType = who.miniProgramType ?? $public.minProgramType
   /** the last number typed on this page; the empty text when none was, or the field was emptied */
   let carried = ''
   let sending = false
@@ -199,8 +209,8 @@ export function createLeadSender() {
       const body = {
         client_mobile: phone,
         form_id: String(descriptor.formId),
-        terminal_id: $public.terminal,
-        mini_program_type: $public.minProgramType,
+        terminal_id: terminal,
+        mini_program_type: miniProgramType,
         ...(descriptor.houseId !== undefined && descriptor.houseId !== '' ? { house_id: descriptor.houseId } : {}),
         ...(descriptor.type === 2 ? { preferential_id: descriptor.discoundId } : {}),
         ...(extra ?? {}),

@@ -6,15 +6,16 @@
  */
 import { reactive } from 'vue'
 import { onPageScroll } from '@dcloudio/uni-app'
-import { fetchConsultants, positiveId } from './api/project'
+import { fetchConsultants } from './api/project'
 import { records } from './api/records'
 import type { Consultant, HouseDetail, HouseHotline } from './api/types'
 import { useLeadHost, type LeadHost } from './form'
 import { guarded } from './guarded'
+import { validId } from './ids'
 import { useLatest } from './latest'
-import { switchTab, ROUTES } from './nav'
 import type { PageQuery } from './query'
-import { read, readSite } from './storage'
+import { resolveSiteNow } from './site'
+import { read } from './storage'
 
 /** Ids of the bottom bar on one page; `hide` places it without showing it. */
 export interface FooterIds {
@@ -38,8 +39,8 @@ export interface HousePageOptions {
    * from what another project page stored.
    */
   ownRecord?: boolean
-  /** the site when neither the route nor storage names one; left out = off to Home, load nothing */
-  siteFallback?: number
+  /** site 1 when neither the route nor storage names one; left out = off to Home, load nothing */
+  siteFallback?: 1
   /** the title stays `titleFallback`: neither the stored nor a loaded project name replaces it */
   keepTitle?: boolean
 }
@@ -64,11 +65,6 @@ export function dialString(hotline: HouseHotline | null | undefined): string | u
   if (main === '') return undefined
   const ext = (hotline?.telephone_number ?? '').trim()
   return ext === '' ? main : `${main},${ext}`
-}
-
-/** The route's `site_id` when it is a valid id, else the stored site. */
-export function siteOf(query: PageQuery): number | undefined {
-  return positiveId(query.site_id) ?? readSite()?.id
 }
 
 export function useHousePage(options: HousePageOptions = {}) {
@@ -97,13 +93,10 @@ export function useHousePage(options: HousePageOptions = {}) {
    * Otherwise the state is set from the route and local storage and the consultants are asked for.
    */
   function start(query: PageQuery): boolean {
-    const site = siteOf(query) ?? options.siteFallback
-    if (site === undefined) {
-      switchTab(ROUTES.index)
-      return false
-    }
-    state.siteId = site
-    state.houseId = positiveId(query.house_id)
+    const { site } = resolveSiteNow(query, { fallback: options.siteFallback === undefined ? 'home' : 'site1' })
+    if (!site) return false
+    state.siteId = site.id
+    state.houseId = validId(query.house_id)
     if (!options.ownRecord) {
       state.title = (options.keepTitle ? undefined : read('houseName')) ?? options.titleFallback ?? ''
       state.tel400 = read('tel400') ?? ''

@@ -1,5 +1,6 @@
 import { config } from './config'
 import { joinUrlParams, type QueryValue } from './util'
+import { sessionToken } from './authToken'
 
 /** Which base address a path is joined to; anything else (or none) means the app API. */
 export const REQUEST_TYPE = Object.freeze({
@@ -9,6 +10,8 @@ export const REQUEST_TYPE = Object.freeze({
   opcenter: 3,
   /** the web root: account cancellation */
   web: 4,
+  /** the map platform's place-search web service */
+  placeSearch: 5,
 } as const)
 
 export type RequestType = (typeof REQUEST_TYPE)[keyof typeof REQUEST_TYPE] | number | undefined
@@ -24,7 +27,7 @@ export interface RequestOptions {
    * uni's H5 request hands over as raw text; `any` takes whatever came.
    */
   expect?: 'json' | 'any'
-  /** Ignored: the client always sends exactly the two JSON headers. */
+  /** Ignored: the client sends the two JSON headers, and the session token on gateway and web-root calls. */
   header?: Record<string, string>
 }
 
@@ -40,6 +43,8 @@ export function baseFor(requestType: RequestType): string {
       return config.opcenterHose
     case REQUEST_TYPE.web:
       return config.baseUrl
+    case REQUEST_TYPE.placeSearch:
+      return config.mapSearchHost
     default:
       return config.serviceHost
   }
@@ -68,21 +73,31 @@ export function pathWithQuery(path: string, query?: Record<string, QueryValue> |
  */
 export function request<T = unknown>(path: string, options: RequestOptions = {}): Promise<T> {
   return new Promise<T>((resolve, reject) => {
-    uni.request({
-      url: baseFor(options.requestType) + pathWithQuery(path, options.query),
-      method: options.type ?? 'GET',
-      header: { ...JSON_HEADERS },
-      data: options.data ?? {},
-      timeout: REQUEST_TIMEOUT,
-      success(res) {
-        if (res.statusCode !== 200) reject(res.data)
-        else if (options.expect !== 'any' && typeof res.data === 'string') reject(new NotJsonError(res.data))
-        else resolve(res.data as T)
-      },
-      fail(err) {
-        reject(err)
-      },
-    })
+    const send = (token?: string) =>
+      uni.request({
+        url: baseFor(options.requestType) + pathWithQuery(path, options.query),
+        method: options.type ?? 'GET',
+        header: token ? { ...JSON_HEADERS, Authorization: `Bearer ${token}` } : { ...JSON_HEADERS },
+        data: options.data ?? {},
+        timeout: REQUEST_TIMEOUT,
+        success(res) {
+          if (res.statusCode !== 200) reject(res.data)
+          else if (options.expect !== 'any' && typeof res.data === 'string') reject(new NotJsonError(res.data))
+          else resolve(res.data as T)
+        },
+        fail(err) {
+          reject(err)
+        },
+      })
+    // The session token of the logged-in number goes only to our own account calls (the gateway and
+    // the web root's account cancellation), and only when one is held.
+    if (options.requestType !== REQUEST_TYPE.gateway && options.requestType !== REQUEST_TYPE.web) {
+      send()
+      return
+    }
+    const token = sessionToken()
+    if (typeof token === 'object') token.then(send, () => send())
+    else send(token)
   })
 }
 

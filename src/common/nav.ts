@@ -14,6 +14,7 @@ export const ROUTES = {
   findHouse: '/pages/findHouse/findHouse',
   price: '/pages/price/price',
   set: '/pages/set/set',
+  cancelAccount: '/pages/cancelAccount/cancelAccount',
   zixunDetail: '/pages/zixunDetail/zixunDetail',
   login: '/pages/login/login',
   newsSearch: '/pages/newsSearch/newsSearch',
@@ -54,7 +55,7 @@ export function push(path: string, query?: Record<string, QueryValue>): void {
   uni.navigateTo({ url: url(path, query), fail() {} })
 }
 
-/** Replaces the current page. */
+/** Replaces the page on top by `path` (going back then skips the page replaced). */
 export function redirect(path: string, query?: Record<string, QueryValue>): void {
   uni.redirectTo({ url: url(path, query), fail() {} })
 }

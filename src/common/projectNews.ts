@@ -3,6 +3,7 @@ import { records } from '@/common/api/records'
 import type { TrendGroup, TrendItem, TrendLink } from '@/common/api/types'
 import { NEWS_FOLD, withFold } from '@/common/fold'
 import { textOf } from '@/common/display'
+import { validId } from '@/common/ids'
 
 export interface NewsGroup {
   name: string
@@ -26,6 +27,6 @@ export function groupTab(g: NewsGroup): string {
 /** A neighbouring item that can be opened, or undefined ("[]", "{}", null and an id of 0 are none). */
 export function neighbour(link: TrendLink | TrendLink[] | null | undefined): { id: number; title: string } | undefined {
   if (!link || Array.isArray(link) || typeof link !== 'object') return undefined
-  const id = Number(link.id)
-  return Number.isSafeInteger(id) && id > 0 ? { id, title: textOf(link.title) } : undefined
+  const id = validId(link.id)
+  return id === undefined ? undefined : { id, title: textOf(link.title) }
 }

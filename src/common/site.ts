@@ -5,7 +5,7 @@ import type { Latest } from './latest'
 import { withLoading } from './loading'
 import { relaunch, ROUTES, switchTab } from './nav'
 import type { PageQuery } from './query'
-import { readSite, write, writeSite } from './storage'
+import { read, readSite, write, writeSite } from './storage'
 import { validSiteId } from './ids'
 
 export { validSiteId }
@@ -66,7 +66,7 @@ export interface ResolvedSite {
 
 function fromQuery(query: PageQuery): SiteRef | undefined {
   const id = validSiteId(query.site_id)
-  return id === undefined ? undefined : { id, name: readSite()?.name ?? '' }
+  return id === undefined ? undefined : { id, name: read('siteName') ?? '' }
 }
 
 /** The route's or the stored site, in the page's order, without locating. */
@@ -81,6 +81,21 @@ export function siteNow(query: PageQuery, order: SiteRule['order'] = 'query'): R
     if (s) return { site: s, from: 'stored' }
   }
   return undefined
+}
+
+/** A rule that never locates: the page settles its site at once (`resolveSiteNow`). */
+export type SiteRuleNow = Pick<SiteRule, 'order' | 'fallback' | 'storeFallback'>
+
+/** The page's fallback when nothing gave a site. */
+function fallbackFor(rule: SiteRuleNow): ResolvedSite {
+  if (rule.fallback === 'home') {
+    switchTab(ROUTES.index)
+    return { site: undefined, from: 'home' }
+  }
+  if (rule.fallback === 'none') return { site: undefined, from: 'none' }
+  if (rule.storeFallback === 'pair') writeSite(FALLBACK_SITE.id, FALLBACK_SITE.name)
+  else if (rule.storeFallback === 'id') write('siteId', FALLBACK_SITE.id)
+  return { site: { ...FALLBACK_SITE }, from: 'fallback' }
 }
 
 /**
@@ -105,19 +120,15 @@ export async function resolveSite(query: PageQuery, rule: SiteRule): Promise<Res
       return { site: located, from: 'located' }
     }
   }
-  if (rule.fallback === 'home') {
-    switchTab(ROUTES.index)
-    return { site: undefined, from: 'home' }
-  }
-  if (rule.fallback === 'none') return { site: undefined, from: 'none' }
-  if (rule.storeFallback === 'pair') writeSite(FALLBACK_SITE.id, FALLBACK_SITE.name)
-  else if (rule.storeFallback === 'id') write('siteId', FALLBACK_SITE.id)
-  return { site: { ...FALLBACK_SITE }, from: 'fallback' }
+  return fallbackFor(rule)
 }
 
-/** @deprecated use `siteNow(query)`; kept for pages written before it. */
-export function siteFromQueryOrStore(query: PageQuery): number | undefined {
-  return siteNow(query)?.site?.id
+/**
+ * `resolveSite` for a page that does not locate, settled at once: for a load handler that must know
+ * before it returns whether the page goes on (the project pages, the news search).
+ */
+export function resolveSiteNow(query: PageQuery, rule: SiteRuleNow): ResolvedSite {
+  return siteNow(query, rule.order) ?? fallbackFor(rule)
 }
 
 /**

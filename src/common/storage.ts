@@ -105,3 +105,9 @@ export function readSite(): { id: number; name: string } | undefined {
   if (id === undefined) return undefined
   return { id, name: read('siteName') ?? '' }
 }
+
+/**
+ * Kept in the protected store, not here (see protectedStore.ts and session.ts): `imLoginAuth` (the
+ * IM credentials with the number they belong to) and `sessionToken` (the login session).
+ */
+export type ProtectedStorageKey = 'imLoginAuth' | 'sessionToken'

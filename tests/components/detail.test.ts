@@ -61,16 +61,21 @@ describe('project screen: loading', () => {
     fake.storage.set('siteId', 1)
     serve()
     const w = await open({ house_id: '1001' })
-    expect(paths()).toEqual([
-      '/sites/1/houses/1001/index',
-      '/sites/1/houses/1001/trendings',
-      '/house/im-seats-list',
-      '/sites/1/houses/1001/layouts',
-      '/sites/1/house/1001/same-price-houses',
-      '/sites/1/house/1001/ask-list',
-      '/sites/1/house-price-trend',
-    ])
-    expect(fake.requests[6]?.query).toEqual({ district_id: '11', house_id: '1001' })
+    // gateway calls leave once the session holder has been read, so their place in the order varies
+    const sent = paths()
+    expect([...sent].sort()).toEqual(
+      [
+        '/sites/1/houses/1001/index',
+        '/sites/1/houses/1001/trendings',
+        '/house/im-seats-list',
+        '/sites/1/houses/1001/layouts',
+        '/sites/1/house/1001/same-price-houses',
+        '/sites/1/house/1001/ask-list',
+        '/sites/1/house-price-trend',
+      ].sort(),
+    )
+    expect(sent.filter((p) => !p.startsWith('/house/')).at(-1)).toBe('/sites/1/house-price-trend')
+    expect(fake.requests.find((r) => r.path === '/sites/1/house-price-trend')?.query).toEqual({ district_id: '11', house_id: '1001' })
     expect(fake.loading.shows).toEqual(['加载中'])
     expect(fake.loading.visible).toBe(false)
     expect(w.find('.nav-bar__title').text()).toBe('栖湖中心')

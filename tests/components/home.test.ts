@@ -173,7 +173,7 @@ describe('tab pages: unread badge', () => {
 
     let listener: ((e: { data: { unreadCount: number }[] }) => void) | undefined
     appGlobalData().chat = {
-      onConversationListUpdatedListeners: { registerListener: (fn: typeof listener) => (listener = fn) },
+      onConversationListUpdatedListeners: { registerListener: (fn: typeof listener) => (listener = fn), unregisterListener: () => {} },
       getConversationList: (ok: (l: { unreadCount: number }[]) => void) => setTimeout(() => ok([{ unreadCount: 3 }]), 5),
     }
     fake.storage.set('uniPhone', '13800000000')

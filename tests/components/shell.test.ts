@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { fake } from '../setup'
+import { flush } from '../fakes/uni'
 import navBar from '@/components/navBar/navBar.vue'
 import menuBar from '@/components/menuBar/menuBar.vue'
 import { launch } from '@/common/launch'
@@ -51,5 +52,12 @@ describe('launch', () => {
     fake.uni.getSystemInfo = (o) => o.fail?.({ errMsg: 'getSystemInfo:fail' })
     launch()
     expect(fake.storage.size).toBe(0)
+  })
+
+  it('runs no version check where there is no app runtime', async () => {
+    launch()
+    await flush()
+    expect(fake.requests).toEqual([])
+    expect(fake.toasts).toEqual([])
   })
 })

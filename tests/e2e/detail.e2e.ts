@@ -71,16 +71,18 @@ describe('project screen in the browser', () => {
     const houseId = Number(/house_id=(\d+)/.exec(hash(page))?.[1])
     await expect.poll(async () => (await backend.requests()).length).toBe(7)
     const urls = (await backend.requests()).map((r) => r.url)
-    // sent together: they reach the backend in any order, the trend only after the record
-    expect(urls.slice(0, 6).map((u) => u.split('?')[0]).sort()).toEqual([
+    // sent together: they reach the backend in any order, the trend only after the record; the
+    // gateway's consultants call leaves once the session holder has been read, so it may come later
+    const appCalls = urls.filter((u) => u.startsWith('/app/v1/'))
+    expect(appCalls.slice(0, 5).map((u) => u.split('?')[0]).sort()).toEqual([
       `/app/v1/sites/1/houses/${houseId}/index`,
       `/app/v1/sites/1/houses/${houseId}/trendings`,
-      '/gateway/v1/house/im-seats-list',
       `/app/v1/sites/1/houses/${houseId}/layouts`,
       `/app/v1/sites/1/house/${houseId}/same-price-houses`,
       `/app/v1/sites/1/house/${houseId}/ask-list`,
     ].sort())
-    expect(urls[6]).toMatch(new RegExp(`^/app/v1/sites/1/house-price-trend\\?district_id=\\d+&house_id=${houseId}$`))
+    expect(appCalls[5]).toMatch(new RegExp(`^/app/v1/sites/1/house-price-trend\\?district_id=\\d+&house_id=${houseId}$`))
+    expect(urls.filter((u) => u.startsWith('/gateway/v1/')).map((u) => u.split('?')[0])).toEqual(['/gateway/v1/house/im-seats-list'])
     expect(await session.stored('houseName')).toBe(name)
     expect(session.errors).toEqual([])
   })

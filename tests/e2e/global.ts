@@ -1,5 +1,6 @@
 import { spawn } from 'node:child_process'
-import { existsSync } from 'node:fs'
+import { existsSync, mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
 import { createServer, type Server } from 'node:http'
 import { readFile } from 'node:fs/promises'
 import { extname, join, normalize } from 'node:path'
@@ -36,6 +37,9 @@ export function buildH5(api: string, outDir: string): Promise<void> {
         VITE_IM_PROVIDER: 'local',
         VITE_IM_HOST: api.replace(/^http/, 'ws') + '/im',
         VITE_MAP_SEARCH_HOST: api,
+        VITE_MAP_KEY: process.env.VITE_MAP_KEY || 'development-map-key',
+        // markers and callouts drawn without the provider's tiles, which need the internet
+        VITE_H5_MAP: 'offline',
         VITE_STATIC_MAP_HOST: api,
         VITE_STATIC_MAP_AK: process.env.VITE_STATIC_MAP_AK || 'development-static-map-ak',
       },
@@ -71,7 +75,8 @@ export function serveStatic(dir: string): Promise<{ url: string; server: Server 
 }
 
 export default async function setup({ provide }: GlobalSetupContext) {
-  const api = await startDevServer({ port: Number(process.env.E2E_API_PORT ?? 0), quiet: true })
+  const dataDir = mkdtempSync(join(tmpdir(), 'korvale-e2e-'))
+  const api = await startDevServer({ port: Number(process.env.E2E_API_PORT ?? 0), quiet: true, printSms: false, dataDir })
   // E2E_REUSE_BUILD=1 skips the build when iterating on tests (only with a fixed E2E_API_PORT).
   if (!(process.env.E2E_REUSE_BUILD && existsSync(join(OUT, 'index.html')))) await buildH5(api.url, OUT)
   const web = await serveStatic(OUT)
@@ -80,6 +85,7 @@ export default async function setup({ provide }: GlobalSetupContext) {
   return async () => {
     web.server.close()
     await api.close()
+    rmSync(dataDir, { recursive: true, force: true })
   }
 }
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
+import type { BuildingsAnswer } from '../../src/common/api/types'
 import { apiUrl, backend, useApp, type AppSession } from './browser'
 
 const app = useApp()
@@ -256,6 +257,81 @@ describe('project sub-pages in the browser', () => {
     expect(session.errors).toEqual([])
   })
 
+  it('buildings: "查看更多 >" opens them, a marker picks its building, a table switch starts at its first building, the sign-up, back', async () => {
+    const page = await openDetail()
+    await page.locator('[data-test=buildings] .section__more').click()
+    await expect.poll(() => hash(page)).toBe('#/pagesHouse/pages/loudong/loudong?site_id=1&house_id=1001')
+    const view = top(page)
+    await expect.poll(() => view.locator('[data-test=sand-tab]').count()).toBe(2)
+    await view.locator('[data-test=building]').waitFor()
+    const markers = view.locator('[data-test=sand-marker]')
+    const names = (await markers.allInnerTexts()).map((t) => t.split(/\s/)[0])
+    expect(await view.locator('[data-test=building-name]').innerText()).toBe(names[0])
+    // the first building of the full project has two plans, its second has no facts and no plans
+    expect(await view.locator('[data-test=building-plans] [data-test=layout-row]').count()).toBe(2)
+    await markers.nth(1).click()
+    await expect.poll(() => view.locator('[data-test=building-name]').innerText()).toBe(names[1])
+    expect(await view.locator('[data-test=building-fact]').allInnerTexts()).toEqual(
+      ['建筑类型：', '开盘时间：', '交房时间：', '单 元：', '层 数：', '梯 户：'].map((l) => expect.stringMatching(new RegExp(`^${l}\\s*暂无数据$`))),
+    )
+    expect(await view.locator('[data-test=building-plans]').count()).toBe(0)
+    // each marker's top-left corner sits at its ratios of the picture box
+    const answer = (await (await fetch(`${apiUrl()}/app/v1/sites/1/house/1001/building`)).json()) as BuildingsAnswer
+    const ratios = answer.sand_tables?.[0]?.buildings ?? []
+    const box = await view.locator('[data-test=sand-box]').boundingBox()
+    if (!box) throw new Error('no sand table box')
+    for (const [i, r] of ratios.entries()) {
+      const at = await markers.nth(i).boundingBox()
+      expect(Math.abs((at?.x ?? 0) - box.x - r.ratio_x * box.width)).toBeLessThan(1.5)
+      expect(Math.abs((at?.y ?? 0) - box.y - r.ratio_y * box.height)).toBeLessThan(1.5)
+    }
+    await app.shot(page, 'buildings')
+
+    // the second table's last marker names a building the backend does not know: marked, no block
+    await view.locator('[data-test=sand-tab]').nth(1).click()
+    await expect.poll(() => view.locator('.build__tab--on').innerText()).toBe('2期')
+    await view.locator('[data-test=building]').waitFor()
+    await markers.last().click()
+    await expect.poll(() => view.locator('[data-test=building]').count()).toBe(0)
+    expect(await markers.last().getAttribute('class')).toContain('build__marker--on')
+    await markers.first().click()
+    await view.locator('[data-test=lead-button]').click()
+    await signUp(page, '48')
+    await backToDetail(page)
+    expect(session.errors).toEqual([])
+  })
+
+  it('project price: "查看明细 >" opens it, three slides, the chart, the records unfold, both sign-ups, back', async () => {
+    const page = await openDetail()
+    const name = await page.locator('[data-test=house-name]').first().innerText()
+    await page.locator('[data-test=price-more]').click()
+    await expect.poll(() => hash(page)).toMatch(/^#\/pagesHouse\/pages\/housePrice\/housePrice\?site_id=1&house_id=1001&area_id=\d+$/)
+    const view = top(page)
+    await view.locator('[data-test=price-records]').waitFor()
+    expect(await view.locator('.nav-bar__title').innerText()).toBe(name)
+    expect(await view.locator('[data-test=slide-heading]').allInnerTexts()).toEqual([
+      expect.stringMatching(/^本楼盘\d{4}年\d{1,2}月均价$/),
+      expect.stringMatching(/^\S+区\d{4}年\d{1,2}月均价$/),
+      expect.stringMatching(/^长沙\d{4}年\d{1,2}月均价$/),
+    ])
+    expect(await view.locator('[data-test=slide-figure]').allInnerTexts()).toEqual(Array(3).fill(expect.stringMatching(/^\d+元\/㎡$/)))
+    expect(await view.locator('[data-test=price-slide]').nth(2).locator('[data-test=slide-change]').innerText()).toMatch(/环比上月\s*1\.25%/)
+    await view.locator('[data-test=price-trend] canvas').first().waitFor()
+    await app.shot(page, 'project-price')
+    // five records, the fourth without prices
+    expect(await view.locator('[data-test=price-record]').count()).toBe(3)
+    await view.locator('[data-test=records-toggle]').click()
+    await expect.poll(() => view.locator('[data-test=price-record]').count()).toBe(5)
+    expect(await view.locator('[data-test=price-record]').nth(3).locator('[data-test=record-value]').allInnerTexts()).toEqual(['--', '--', '--'])
+    expect(await view.locator('[data-test=records-toggle]').innerText()).toBe('收起')
+    await view.locator('[data-test=lead-button]').click()
+    await signUp(page, '127')
+    await view.locator('[data-test=offer-remind-btn]').click()
+    await signUp(page, '118')
+    await backToDetail(page)
+    expect(session.errors).toEqual([])
+  })
+
   it('failing and empty answers: toasts, empty states and no uncaught error', async () => {
     await backend.fault({ path: '/app/v1/sites/1/houses/1001/info', status: 500 })
     session = await app.open('/pagesHouse/pages/mervikMsg/mervikMsg?site_id=1&house_id=1001', STORED)
@@ -272,6 +348,22 @@ describe('project sub-pages in the browser', () => {
     await page.locator('[data-test=house-profile]').waitFor()
     await page.locator('[data-test=lead-button]').waitFor()
     expect(await page.locator('[data-test=news]').count()).toBe(0)
+
+    // buildings of a project whose lists are left out: the fallback picture and nothing to pick
+    await page.goto(`${page.url().split('#')[0]}#/pagesHouse/pages/loudong/loudong?site_id=1&house_id=1003`)
+    await top(page).locator('[data-test=sand-box] img').waitFor()
+    expect(await top(page).locator('[data-test=sand-box] img').getAttribute('src')).toMatch(/\/pic\.jpg$/)
+    expect(await top(page).locator('[data-test=sand-tab], [data-test=sand-marker], [data-test=building]').count()).toBe(0)
+    await app.shot(page, 'buildings-missing')
+
+    // the price of a project without a figure of its own, and a failed trend
+    await page.getByText('服务器开小差了，稍后再试！').waitFor({ state: 'hidden' })
+    await backend.fault({ path: '/app/v1/sites/1/house-price-trend', status: 500 })
+    await page.goto(`${page.url().split('#')[0]}#/pagesHouse/pages/housePrice/housePrice?site_id=1&house_id=1002`)
+    await page.getByText('服务器开小差了，稍后再试！').waitFor()
+    await expect.poll(() => top(page).locator('[data-test=slide-figure]').first().innerText()).toBe('暂无数据')
+    expect(await top(page).locator('[data-test=price-records], [data-test=same-price]').count()).toBe(0)
+    await app.shot(page, 'price-empty')
     expect(session.errors).toEqual([])
   })
 })

@@ -81,9 +81,16 @@ export function createUniFake() {
   const loading = { visible: false, shows: [] as string[], hides: 0 }
   const tabBar = { hidden: 0 }
   const scrolls: number[] = []
+  /** Dialogs shown; each is answered from `answers` (true = confirm), and stays open while none is queued. */
+  const modal = {
+    shown: [] as { title?: string; content?: string; confirmText?: string; cancelText?: string; showCancel?: boolean }[],
+    answers: [] as boolean[],
+  }
   const layout = { rects: new Map<string, { top: number; height: number } | null>(), scrollTop: 0 }
   /** what was drawn on each canvas id, in order, across every context made for it */
   const canvases = new Map<string, CanvasOp[]>()
+  /** listeners of the app-wide event channel (uni.$on), by event name */
+  const events = new Map<string, Set<(payload?: unknown) => void>>()
 
   function route(match: string | RegExp, handler: Handler | FakeResponse, method?: string) {
     const h: Handler = typeof handler === 'function' ? handler : () => handler
@@ -103,6 +110,19 @@ export function createUniFake() {
   }
 
   const uni = {
+    $on(name: string, listener: (payload?: unknown) => void) {
+      const set = events.get(name) ?? new Set()
+      set.add(listener)
+      events.set(name, set)
+    },
+    $off(name?: string, listener?: (payload?: unknown) => void) {
+      if (name === undefined) events.clear()
+      else if (listener === undefined) events.delete(name)
+      else events.get(name)?.delete(listener)
+    },
+    $emit(name: string, payload?: unknown) {
+      for (const l of [...(events.get(name) ?? [])]) l(payload)
+    },
     getStorageSync: (key: string) => (storage.has(key) ? storage.get(key) : ''),
     setStorageSync: (key: string, value: unknown) => void storage.set(key, value),
     removeStorageSync: (key: string) => void storage.delete(key),
@@ -158,6 +178,20 @@ export function createUniFake() {
       nav.calls.push({ kind: 'navigateBack' })
       if (nav.stack.length > 1) nav.stack.pop()
     },
+    showModal(o: {
+      title?: string
+      content?: string
+      confirmText?: string
+      cancelText?: string
+      showCancel?: boolean
+      success?: (r: { confirm: boolean; cancel: boolean }) => void
+      fail?: () => void
+    }) {
+      const { success, fail: _fail, ...shown } = o
+      modal.shown.push(shown)
+      const answer = modal.answers.shift()
+      if (answer !== undefined) void Promise.resolve().then(() => success?.({ confirm: answer, cancel: !answer }))
+    },
     hideTabBar: () => void (tabBar.hidden += 1),
     pageScrollTo: (o: { scrollTop: number }) => void scrolls.push(o.scrollTop),
     /** the screen is 375 px wide */
@@ -199,7 +233,31 @@ export function createUniFake() {
     },
   }
 
-  return { uni, storage, route, requests, toasts, nav, loading, tabBar, scrolls, canvases, layout }
+  /** Sends every request on to a real server (`root` + the request's path under its base). */
+  function proxyTo(root: string) {
+    route(/.*/, async (req) => {
+      const u = new URL(req.url)
+      const search = req.method === 'GET' ? `?${new URLSearchParams(req.query)}` : u.search
+      const res = await fetch(root + u.pathname + search, {
+        method: req.method,
+        headers: req.header,
+        body: req.method === 'GET' ? undefined : JSON.stringify(req.data ?? {}),
+      })
+      const text = await res.text()
+      let body: unknown = text
+      try {
+        body = JSON.parse(text)
+      } catch {
+        // not JSON: handed over as text, as uni does
+      }
+      return { status: res.status, body }
+    })
+  }
+
+  /** how many listeners the app-wide event channel holds, across every event name */
+  const listenerCount = (): number => [...events.values()].reduce((n, set) => n + set.size, 0)
+
+  return { uni, storage, route, proxyTo, requests, toasts, nav, loading, tabBar, scrolls, canvases, modal, layout, events, listenerCount }
 }
 
 export type UniFake = ReturnType<typeof createUniFake>

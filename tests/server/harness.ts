@@ -1,4 +1,7 @@
 /** Starts the development backend on a free port for a test file and talks to it with fetch. */
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { afterAll, beforeAll, beforeEach } from 'vitest'
 import { startDevServer, type DevServer, type DevServerOptions } from '../../server/index'
 
@@ -12,14 +15,26 @@ export interface Backend {
   dev<T = unknown>(method: string, path: string, body?: unknown): Promise<T>
 }
 
-/** One server for the whole file, reset before each test. The environment is ignored unless given. */
+/** A data folder of its own for a test's backend; removed with `dispose`. */
+export function tempDataDir(): { dir: string; dispose(): void } {
+  const dir = mkdtempSync(join(tmpdir(), 'korvale-dev-'))
+  return { dir, dispose: () => rmSync(dir, { recursive: true, force: true }) }
+}
+
+/**
+ * One server for the whole file, reset before each test, with a data folder of its own. The
+ * environment is ignored unless given.
+ */
 export function useBackend(opts: DevServerOptions = {}): Backend {
   let server: DevServer | undefined
+  let data: ReturnType<typeof tempDataDir> | undefined
   beforeAll(async () => {
-    server = await startDevServer({ quiet: true, env: {}, ...opts })
+    data = opts.dataDir ? undefined : tempDataDir()
+    server = await startDevServer({ quiet: true, env: {}, printSms: false, dataDir: data?.dir, ...opts })
   })
   afterAll(async () => {
     await server?.close()
+    data?.dispose()
   })
 
   const base = (): string => {

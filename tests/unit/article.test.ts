@@ -5,11 +5,11 @@ import {
   isTrustedOrigin,
   messagesOfEnvelope,
   projectFromMessages,
-  projectId,
   trustedOrigins,
   webViewAddress,
 } from '@/common/article'
 import { newsListParams } from '@/common/api/news'
+import { validId } from '@/common/ids'
 
 const ORIGINS = trustedOrigins({ baseUrl: 'https://www.korvale.com', partnerHosts: ['m.partner.cn', 'news.partner.cn:8443'] })
 
@@ -100,7 +100,7 @@ describe('messages of a page', () => {
     ['12/../../pages/set/set', undefined],
     [null, undefined],
   ])('project id %j → %j', (value, id) => {
-    expect(projectId(value)).toBe(id)
+    expect(validId(value)).toBe(id)
   })
 
   it('acts on the last message only, and only on "houseDetail"', () => {

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { anchorTops, districtOf, randomInt, scrollTargetFor, staticMapUrl, tabForScroll, tabsOf } from '@/pagesHouse/pages/detail/detail'
 import { dialString } from '@/common/housePage'
-import { fetchHouseIndex, positiveId, postApply } from '@/common/api/project'
+import { fetchHouseIndex, postApply } from '@/common/api/project'
+import { validId } from '@/common/ids'
 import { fake } from '../setup'
 import { withFold } from '@/common/fold'
 
@@ -68,7 +69,7 @@ describe('project facts', () => {
     ['', undefined],
     [undefined, undefined],
   ])('route id %j is %j', (value, id) => {
-    expect(positiveId(value)).toBe(id)
+    expect(validId(value)).toBe(id)
   })
 
   it('a call with an id unfit for a path is refused before anything is sent', async () => {

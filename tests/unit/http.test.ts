@@ -3,6 +3,10 @@ import { fake } from '../setup'
 import { get, NotJsonError, post, request } from '@/common/http'
 import { fetchAreas, fetchHouseList } from '@/common/api/house'
 import { BadIdError } from '@/common/api/path'
+import { fetchNewsList, fetchNewsRecommend, fetchNewsSearch } from '@/common/api/news'
+import { fetchHousePrice, fetchPriceTrend } from '@/common/api/price'
+import { fetchHelpFind } from '@/common/api/helpFind'
+import { fetchConsultants, postApply } from '@/common/api/project'
 
 describe('http client', () => {
   it.each([
@@ -78,6 +82,23 @@ describe('http client', () => {
   it.each([['kaifu'], ['0x10'], [2.5], [-1], ['3/../7']])('an id %j never reaches a backend path', async (id) => {
     await expect(fetchAreas(1, id as never)).rejects.toBeInstanceOf(BadIdError)
     await expect(fetchHouseList(id as never, {})).rejects.toBeInstanceOf(BadIdError)
+    expect(fake.requests).toEqual([])
+  })
+
+  // Calls of every area take their site id through the same check, even the ones a page only
+  // reaches with an id it has already checked.
+  it.each<[string, (id: never) => Promise<unknown>]>([
+    ['news recommend', (id) => fetchNewsRecommend(id)],
+    ['news list', (id) => fetchNewsList(id, { siteId: 1, page: 1 })],
+    ['news search', (id) => fetchNewsSearch(id, 'x')],
+    ['house price', (id) => fetchHousePrice(id, 0)],
+    ['price trend', (id) => fetchPriceTrend(id, 0)],
+    ['help-find', (id) => fetchHelpFind(id)],
+    ['consultants', (id) => fetchConsultants(1, id)],
+    ['apply', (id) => postApply(id, { client_mobile: '13812345678', form_id: '2', terminal_id: '3', mini_program_type: '0' })],
+  ])('%s refuses the site id " 7" and "07" before sending', async (_call, call) => {
+    await expect(call(' 7' as never)).rejects.toBeInstanceOf(BadIdError)
+    await expect(call('07' as never)).rejects.toBeInstanceOf(BadIdError)
     expect(fake.requests).toEqual([])
   })
 })

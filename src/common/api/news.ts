@@ -1,5 +1,6 @@
 import { get } from '../http'
-import { joinUrlParams, type QueryValue } from '../util'
+import type { QueryValue } from '../util'
+import { idSegment } from './path'
 import type { NewsListAnswer, NewsRecord, NewsSearchAnswer } from './types'
 
 /** Articles per page of the feed list and of the news search; a later page with fewer is the last. */
@@ -14,8 +15,8 @@ export function isLastNewsPage(page: number, count: number): boolean {
 }
 
 /** The articles of the feed's recommended strip; the body is the list itself. */
-export function fetchNewsRecommend(siteId: number): Promise<NewsRecord[] | null> {
-  return get<NewsRecord[] | null>(`/sites/${siteId}/news/recommend`)
+export async function fetchNewsRecommend(siteId: number): Promise<NewsRecord[] | null> {
+  return get<NewsRecord[] | null>(`/sites/${idSegment(siteId)}/news/recommend`)
 }
 
 /** What the feed asks its list for, in the order the keys are sent. */
@@ -37,12 +38,12 @@ export function newsListParams(query: NewsListQuery): Record<string, QueryValue>
   return out
 }
 
-export function fetchNewsList(siteId: number, query: NewsListQuery): Promise<NewsListAnswer> {
-  return get<NewsListAnswer>(`/sites/${siteId}/news/list${joinUrlParams(newsListParams(query))}`)
+export async function fetchNewsList(siteId: number, query: NewsListQuery): Promise<NewsListAnswer> {
+  return get<NewsListAnswer>(`/sites/${idSegment(siteId)}/news/list`, newsListParams(query))
 }
 
 /** One page of hits; the first page is asked for without `page`. */
-export function fetchNewsSearch(siteId: number, keywords: string, page = 1): Promise<NewsSearchAnswer> {
+export async function fetchNewsSearch(siteId: number, keywords: string, page = 1): Promise<NewsSearchAnswer> {
   const query: Record<string, QueryValue> = page > 1 ? { keywords, page } : { keywords }
-  return get<NewsSearchAnswer>(`/sites/${siteId}/news/search${joinUrlParams(query)}`)
+  return get<NewsSearchAnswer>(`/sites/${idSegment(siteId)}/news/search`, query)
 }

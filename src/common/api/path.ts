@@ -3,7 +3,7 @@ import { validId } from '../ids'
 /** An id that cannot go into a backend path (not a positive decimal integer). */
 export class BadIdError extends Error {
   constructor(readonly value: unknown) {
-    super(`Not an id: ${String(value)}`)
+    super(`not an id: ${String(value)}`)
     this.name = 'BadIdError'
   }
 }

@@ -1,13 +1,18 @@
 import { get } from '../http'
+import { idSegment } from './path'
 import type { HousePriceAnswer, PriceTrendAnswer } from './types'
 
 /** The average price of a site (district 0) or of one of its districts, with the district table. */
-export function fetchHousePrice(siteId: number, districtId: number): Promise<HousePriceAnswer> {
-  return get<HousePriceAnswer>(`/sites/${siteId}/house-price`, { district_id: districtId })
+export async function fetchHousePrice(siteId: number, districtId: number): Promise<HousePriceAnswer> {
+  return get<HousePriceAnswer>(`/sites/${idSegment(siteId)}/house-price`, { district_id: districtId })
 }
 
-/** The price trend of a site or district; with a project, that project's trend against its area. */
-export function fetchPriceTrend(siteId: number, districtId: number, houseId?: number): Promise<PriceTrendAnswer> {
-  const query = houseId === undefined ? { district_id: districtId } : { district_id: districtId, house_id: houseId }
-  return get<PriceTrendAnswer>(`/sites/${siteId}/house-price-trend`, query)
+/**
+ * The price trend of a site or district (a project's own district may be unknown: sent empty); with
+ * a project, that project's trend against its area.
+ */
+export async function fetchPriceTrend(siteId: number, districtId: number | string | undefined, houseId?: number): Promise<PriceTrendAnswer> {
+  const query: Record<string, string | number> = { district_id: districtId ?? '' }
+  if (houseId !== undefined) query.house_id = idSegment(houseId)
+  return get<PriceTrendAnswer>(`/sites/${idSegment(siteId)}/house-price-trend`, query)
 }

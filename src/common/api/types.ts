@@ -129,6 +129,173 @@ export interface FilterAnswer {
 /** GET /sites/{siteId}/districts/{id}/areas and /site/subways/{id}/site-subway-stations */
 export type AreaListAnswer = FilterOption[]
 
+/* ---------- Account and IM (gateway) ---------- */
+
+/** POST /smscode */
+export interface SmsCodeAnswer {
+  /** 1: an image code is needed before an SMS is sent */
+  need_captcha?: number | null
+  message?: string | null
+}
+
+/** GET /captcha/default */
+export interface CaptchaAnswer {
+  /** usable directly as an image source */
+  image: string
+  id: string
+}
+
+/** POST /login */
+export interface LoginAnswer {
+  mobile: string
+  /** session of this number on our backend; other backends may send none */
+  token?: string | null
+  /** Unix seconds after which the token is refused */
+  expires_at?: number | null
+  message?: string | null
+}
+
+/** POST /im-token: the IM credentials record (cached whole as imLoginAuth). */
+export interface ImCredentials {
+  /** the IM service's application id (the wrapper takes it as a number) */
+  app_id: number | string
+  /** the user's IM account */
+  id: string
+  /** the signature that proves `id` to the IM service */
+  sig: string
+}
+
+/** POST /im/conversation-init */
+export interface ConversationInitAnswer {
+  /** "C2C" followed by the consultant's IM user id */
+  broker_account: string
+  admin_name: string
+}
+
+/** GET /im/auth-mobile-status: the consultant's pending request for the user's number, if any. */
+export interface AuthMobileStatusAnswer {
+  /** id of the request waiting for the user (0 or absent when none) */
+  need_handle_id?: number | string | null
+  /** true (or 1) while a request waits for the user */
+  is_need_handle?: boolean | number | null
+  /** 1 once the user set the banner aside */
+  ignore_status?: number | string | null
+  /** the consultant's number */
+  broker_tel?: string | null
+  /** the user's number as the request shows it */
+  tel?: string | null
+}
+
+/** One project of GET /im/house/search (the chat's house-card search). */
+export interface ImHouseResult {
+  id: number
+  name: string
+  thumb?: string | null
+  /** kind of property */
+  type_str?: string | null
+  /** sale state text */
+  sale_info_str?: string | null
+  layout_name?: string | null
+  /** area or location text shown under the name */
+  house_area?: string | null
+  price?: string | null
+  site_id?: number | null
+}
+
+/** POST /feedbacks of a chat message reported from the chat. */
+export interface MessageReportBody {
+  type: number
+  content: string
+  contacts: string
+  contact_number: string
+  message_id: string
+  conversation_id: string
+}
+
+/** The backend's entry for one consultant of the conversation list (GET /im/conversations/v2). */
+export interface ConversationHouse {
+  /** the project the consultant sells */
+  house_name?: string | null
+  house_id?: number | null
+  site_id?: number | null
+  broker_name?: string | null
+  broker_mobile?: string | null
+  avatar?: string | null
+}
+
+/** GET /im/conversations/v2: entries keyed by the consultants' IM user ids; unknown ids are left out. */
+export type ConversationHousesAnswer = Record<string, ConversationHouse>
+
+/** A refusal of the backend. */
+export interface RefusalBody {
+  message?: string | null
+}
+
+/* ---------- IM records: what the IM client hands to the app ---------- */
+
+export interface ImImageInfo {
+  imageUrl: string
+  /** 0 original, 1 large, 2 thumbnail */
+  type?: number
+  width?: number
+  height?: number
+}
+
+export interface ImMessagePayload {
+  /** text */
+  text?: string
+  /** face: the face key; custom: the kind name */
+  data?: string
+  /** custom */
+  description?: string
+  /** custom: a JSON text */
+  extension?: string
+  /** image */
+  imageInfoArray?: ImImageInfo[]
+}
+
+export interface ImMessage {
+  ID: string
+  conversationID: string
+  conversationType: string
+  /** sender's IM user id */
+  from: string
+  to: string
+  /** Unix seconds */
+  time: number
+  type: string
+  payload: ImMessagePayload
+  isRevoked: boolean
+  isPeerRead: boolean
+  status: string
+  /** "in" received, "out" sent by this account */
+  flow?: 'in' | 'out'
+}
+
+export interface ImUserProfile {
+  userID: string
+  nick?: string
+  avatar?: string
+}
+
+export interface ImLastMessage {
+  type: string
+  payload: ImMessagePayload
+  /** Unix seconds */
+  lastTime: number
+  /** one-line text of the message: the text itself, or a label such as "[图片]" */
+  messageForShow: string
+  fromAccount?: string
+}
+
+export interface ImConversationRecord {
+  conversationID: string
+  type: string
+  unreadCount: number
+  userProfile: ImUserProfile
+  lastMessage: ImLastMessage
+}
+
 /** One line of a price trend: its legend text and one value per category. */
 export interface PriceSeries {
   name: string
@@ -463,4 +630,144 @@ export interface NewsListAnswer {
 export interface NewsSearchAnswer {
   data?: NewsRecord[] | null
   total?: number | null
+}
+
+/* ---------- Help-me-find, version check, feedbacks ---------- */
+
+/** A district or a layout the help-me-find form offers. */
+export interface HelpFindEntry {
+  id: number
+  name: string
+}
+
+/** GET /sites/{siteId}/help-find */
+export interface HelpFindAnswer {
+  districts?: HelpFindEntry[] | null
+  layouts?: HelpFindEntry[] | null
+}
+
+/** POST /sites/{siteId}/apply from the help-me-find form; budgets in units of 10,000 yuan. */
+export interface HelpFindBody {
+  terminal_id: string
+  mini_program_type: string
+  form_id: number
+  client_mobile: string
+  price_min: number
+  price_max: number
+  /** district ids joined by ","; null when "不限" */
+  area_id_str: string | null
+  layout_str: string | null
+}
+
+/** The newest version offered by GET /gateway/v1/app/check-version (operations centre). */
+export interface AppVersionOffer {
+  version: number | string
+  /** 1 forced, 2 skippable, 3 reminder */
+  update_type: number | string
+  description?: string | null
+  /** the Android package */
+  apk_path?: string | null
+  /** hex SHA-256 of the package */
+  sha256?: string | null
+}
+
+export interface VersionCheckAnswer {
+  data?: { last_data?: AppVersionOffer | null } | null
+}
+
+export interface VersionCheckQuery {
+  project_id: number
+  /** 1 Android, 2 iOS */
+  app_type: 1 | 2
+  version: number
+}
+
+/** POST /feedbacks on the web root; type 6 is an account cancellation. */
+export interface FeedbackBody {
+  type: number
+  content: string
+  contacts: string
+  contact_number: string
+}
+
+// Place search (the map platform's web service)
+
+export interface PlaceLocation {
+  lat: number
+  lng: number
+}
+
+/** One place as the place-search service returns it (the fields the map page reads). */
+export interface Place {
+  id: string
+  title: string
+  location: PlaceLocation
+  /** distance from the search centre in metres */
+  _distance: number
+  address?: string
+  category?: string
+}
+
+/** GET {place-search host}/ws/place/v1/search; `status` 0 is success, anything else a refusal with `message`. */
+export interface PlaceSearchAnswer {
+  status: number
+  message?: string
+  count?: number
+  request_id?: string
+  data?: Place[] | null
+}
+
+/** One building of a project, as the buildings page shows it. */
+export interface BuildingRecord {
+  id: number
+  name?: string | null
+  /** sale status code, styled like the markers */
+  sale_info?: number | null
+  sale_info_name?: string | null
+  building_type_name?: string | null
+  opening_date?: string | null
+  delivery_date?: string | null
+  /** number of stairwell sections */
+  unit_num?: number | string | null
+  floor_nums?: number | string | null
+  /** lifts to households, as display text */
+  staircases_ratio?: string | null
+  /** the floor plans found in the building */
+  layouts?: LayoutRecord[] | null
+}
+
+/** GET /sites/{siteId}/house/{houseId}/building */
+export interface BuildingsAnswer {
+  sand_tables?: SandTable[] | null
+  buildings?: BuildingRecord[] | null
+}
+
+/** One monthly average on the project price page. */
+export interface PriceFigure {
+  /** empty, 0 or "0": no figure */
+  price?: number | string | null
+  /** 1 when the change against the month before is known */
+  is_scale?: number | null
+  /** signed percent change against the month before */
+  scale?: number | string | null
+}
+
+/** One month of a project's price history; the texts may be empty. */
+export interface ProjectPriceRecord {
+  date?: string | null
+  highest_price_text?: string | null
+  average_price_text?: string | null
+  lowest_price_text?: string | null
+}
+
+/** GET /sites/{siteId}/house/{houseId}/house-price: the project against its district and its site. */
+export interface ProjectPriceAnswer {
+  month?: string | null
+  price_unit?: string | null
+  district_name?: string | null
+  site_name?: string | null
+  house_price?: PriceFigure | null
+  area_price?: PriceFigure | null
+  site_price?: PriceFigure | null
+  house_price_list?: ProjectPriceRecord[] | null
 }

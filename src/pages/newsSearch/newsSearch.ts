@@ -3,12 +3,11 @@ import { fetchNewsSearch, isLastNewsPage } from '@/common/api/news'
 import { records } from '@/common/api/records'
 import type { NewsRecord } from '@/common/api/types'
 import { applyImageFallback, type ImageErrorPayload } from '@/common/imageFallback'
-import { ROUTES, switchTab } from '@/common/nav'
 import { createPager } from '@/common/pager'
 import { SERVER_ERROR, toast } from '@/common/public'
 import type { PageQuery } from '@/common/query'
 import { newsHistory } from '@/common/searchHistory'
-import { siteFromQueryOrStore } from '@/common/site'
+import { resolveSiteNow } from '@/common/site'
 
 export const SUGGESTIONS = ['房价', '买房贷款', '公积金', '优惠政策'] as const
 
@@ -43,12 +42,8 @@ export function createNewsSearch() {
 
   /** False when there is no site: the page has gone to Home. */
   function load(query: PageQuery): boolean {
-    state.siteId = siteFromQueryOrStore(query)
-    if (state.siteId === undefined) {
-      switchTab(ROUTES.index)
-      return false
-    }
-    return true
+    state.siteId = resolveSiteNow(query, { fallback: 'home' }).site?.id
+    return state.siteId !== undefined
   }
 
   function search(text: string): Promise<void> {

@@ -5,6 +5,7 @@ import { fetchHousePrice, fetchPriceTrend } from '@/common/api/price'
 import { records } from '@/common/api/records'
 import type { AreaPriceRow, DistrictOption, HousePriceAnswer, HouseSummary, PriceChart } from '@/common/api/types'
 import { globalData } from '@/common/app'
+import { changeOf, type Change } from '@/common/display'
 import { useLeadHost, type LeadFields } from '@/common/form'
 import { guarded } from '@/common/guarded'
 import { useLatest } from '@/common/latest'
@@ -12,8 +13,7 @@ import { withLoading } from '@/common/loading'
 import { relaunch, ROUTES } from '@/common/nav'
 import { SERVER_ERROR, toast } from '@/common/public'
 import type { PageQuery } from '@/common/query'
-import { FALLBACK_SITE, locateSite, siteFromQueryOrStore } from '@/common/site'
-import { writeSite } from '@/common/storage'
+import { resolveSite } from '@/common/site'
 
 export interface AreaOption {
   id: number
@@ -26,6 +26,9 @@ export const ALL_AREAS: Readonly<AreaOption> = Object.freeze({ id: 0, name: '全
 /** Rows of the district table shown while it is collapsed. */
 export const FOLDED_ROWS = 3
 
+/** The month-on-month change rule lives with the other display rules. */
+export { changeOf, type Change }
+
 /** The house list filtered to projects on sale, as "查看详情>>" opens it. */
 export const ON_SALE_CONDITIONS = JSON.stringify([{ type: 'sale_info', name: '在售', id: 1 }])
 
@@ -35,22 +38,6 @@ export const PRICE_OFFERS = {
   analysis: { btn: '房价分析指南', cnt1: '各区域价格差别太大？', cnt2: '专业顾问帮您房价分析', form_id: 115, img: 'fjfx' },
 } as const
 export type PriceOffer = keyof typeof PRICE_OFFERS
-
-export interface Change {
-  kind: 'up' | 'down' | 'flat' | 'none'
-  /** "1.25%", "-2.4%", "持平", or "" when no change is known */
-  text: string
-}
-
-/** A month-on-month change in percent, signed as the backend sends it. */
-export function changeOf(scale: number | string | null | undefined): Change {
-  if (scale === null || scale === undefined || (typeof scale === 'string' && scale.trim() === '')) return { kind: 'none', text: '' }
-  const n = Number(scale)
-  if (!Number.isFinite(n)) return { kind: 'none', text: '' }
-  if (n > 0) return { kind: 'up', text: `${scale}%` }
-  if (n < 0) return { kind: 'down', text: `${scale}%` }
-  return { kind: 'flat', text: '持平' }
-}
 
 /** An average is missing when it is empty or 0. */
 export function hasPrice(price: number | string | null | undefined): boolean {
@@ -138,12 +125,9 @@ export function createPrice() {
 
   /** The query's site, else the stored one, else where the user is, else site 1. */
   async function load(query: PageQuery): Promise<void> {
-    let siteId = siteFromQueryOrStore(query)
-    if (siteId === undefined) {
-      const located = await locateSite()
-      if (located) writeSite(located.id, located.name)
-      siteId = located?.id ?? FALLBACK_SITE.id
-    }
+    const { site } = await resolveSite(query, { locate: true, fallback: 'site1' })
+    if (!site) return
+    const siteId = site.id
     state.siteId = siteId
     lead.refreshPhone()
     await Promise.all([loadSummary(siteId), loadTrend(siteId), loadHouses(siteId), loadDistricts(siteId)])

@@ -8,8 +8,7 @@ import { useLatest } from '@/common/latest'
 import { createPager, type PageResult } from '@/common/pager'
 import { SERVER_ERROR, toast } from '@/common/public'
 import type { PageQuery } from '@/common/query'
-import { FALLBACK_SITE, locateSite } from '@/common/site'
-import { read, readSite, writeSite } from '@/common/storage'
+import { resolveSite } from '@/common/site'
 
 /** What one list is asked for. */
 export interface FeedConditions {
@@ -31,11 +30,6 @@ export interface FeedState {
   /** id of the chosen category (0 before any) */
   activeTab: number
   floorstatus: boolean
-}
-
-function validSite(value: unknown): number | undefined {
-  const n = Number(value)
-  return value !== undefined && value !== '' && Number.isInteger(n) && n > 0 ? n : undefined
 }
 
 /** The news feed's data and rules, apart from the template. */
@@ -83,16 +77,10 @@ export function createNewsFeed() {
 
   /** The site is the route's, else the stored one, else the located one, else site 1 (stored as a pair). */
   async function load(query: PageQuery): Promise<void> {
-    const fromRoute = validSite(query.site_id)
-    const stored = readSite()
-    if (fromRoute !== undefined || stored) {
-      state.siteName = read('siteName') ?? ''
-      return start(fromRoute ?? (stored?.id as number))
-    }
-    const located = (await locateSite()) ?? { ...FALLBACK_SITE }
-    writeSite(located.id, located.name)
-    state.siteName = located.name
-    return start(located.id)
+    const { site } = await resolveSite(query, { locate: true, fallback: 'site1', storeFallback: 'pair' })
+    if (!site) return
+    state.siteName = site.name
+    return start(site.id)
   }
 
   /** A tap on a category: its first page replaces the list; pages still coming for the old one are set aside. */

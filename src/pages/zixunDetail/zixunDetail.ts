@@ -9,6 +9,7 @@ import {
 } from '@/common/article'
 import { openOutside, webViewAddressNow } from '@/common/device'
 import { back, openHouse, ROUTES, switchTab } from '@/common/nav'
+import { validId } from '@/common/ids'
 import type { PageQuery } from '@/common/query'
 import { readSite } from '@/common/storage'
 
@@ -19,11 +20,6 @@ export interface ArticleViewState {
   outside: string
   /** the address is not a web page at all */
   refused: boolean
-}
-
-function validSite(value: unknown): number | undefined {
-  const n = Number(value)
-  return value !== undefined && value !== '' && Number.isInteger(n) && n > 0 ? n : undefined
 }
 
 /** The article view's rules, apart from the template. */
@@ -38,7 +34,7 @@ export function createArticleView() {
       switchTab(ROUTES.index)
       return false
     }
-    ownSite = validSite(query.site_id)
+    ownSite = validId(query.site_id)
     if (isTrustedAddress(address)) state.src = address
     else if (originParts(address)) {
       state.outside = address

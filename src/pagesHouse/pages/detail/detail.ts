@@ -4,10 +4,10 @@ import {
   fetchAskList,
   fetchHouseIndex,
   fetchLayouts,
-  fetchPriceTrend,
   fetchSamePrice,
   fetchTrendings,
 } from '@/common/api/project'
+import { fetchPriceTrend } from '@/common/api/price'
 import { records } from '@/common/api/records'
 import type {
   Discount,

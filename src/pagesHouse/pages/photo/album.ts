@@ -4,7 +4,9 @@
  */
 import { records } from '@/common/api/records'
 import type { AlbumGroup, AlbumPhoto } from '@/common/api/types'
-import { textOf } from '@/common/display'
+import { sameId, textOf } from '@/common/display'
+
+export { sameId }
 
 export interface AlbumTab {
   id: AlbumGroup['id'] | undefined
@@ -15,18 +17,6 @@ export interface AlbumTab {
 export interface Album {
   tabs: AlbumTab[]
   photos: AlbumPhoto[]
-}
-
-/** An id as a comparable key; a value that is no id matches nothing. */
-function idKey(value: unknown): string | undefined {
-  if (typeof value === 'number') return Number.isFinite(value) ? String(value) : undefined
-  if (typeof value === 'string' && value.trim() !== '') return value.trim()
-  return undefined
-}
-
-export function sameId(a: unknown, b: unknown): boolean {
-  const ka = idKey(a)
-  return ka !== undefined && ka === idKey(b)
 }
 
 /** The tabs and the strip from the album answer; a missing answer or list counts as empty. */

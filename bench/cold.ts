@@ -1,0 +1,58 @@
+/** What the cold-load benchmarks share: the blank page of the same runtime, one timed cold load, the median. */
+import { spawn } from 'node:child_process'
+import { join } from 'node:path'
+import type { Browser } from 'playwright-core'
+import { PHONE } from '../tests/e2e/chromium'
+
+const ROOT = new URL('..', import.meta.url).pathname
+export const CPU_SLOWDOWN = 4
+
+export function buildBlank(outDir: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const child = spawn('npx', ['uni', 'build'], {
+      cwd: ROOT,
+      env: { ...process.env, UNI_INPUT_DIR: join(ROOT, 'bench/blank/src'), UNI_OUTPUT_DIR: outDir },
+      stdio: 'ignore',
+    })
+    child.on('exit', (code) => (code === 0 ? resolve() : reject(new Error('blank build failed'))))
+  })
+}
+
+export function median(values: number[]): number {
+  const s = [...values].sort((a, b) => a - b)
+  const m = Math.floor(s.length / 2)
+  return s.length % 2 ? (s[m] as number) : ((s[m - 1] as number) + (s[m] as number)) / 2
+}
+
+/**
+ * One cold load (fresh context, empty cache): ms from navigation start until every selector of
+ * `filled` matches an element with text, seen by an observer installed before the app runs.
+ */
+export async function drawnAt(browser: Browser, url: string, filled: string[], storage: Record<string, unknown>): Promise<number> {
+  const context = await browser.newContext(PHONE)
+  await context.addInitScript(
+    ({ values, selectors }: { values: Record<string, unknown>; selectors: string[] }) => {
+      for (const [k, v] of Object.entries(values)) {
+        localStorage.setItem(k, typeof v === 'string' ? v : JSON.stringify({ type: typeof v, data: v }))
+      }
+      const w = window as unknown as { __drawnAt?: number }
+      // no named inner functions: the script runs in the page as written, without tsx's helpers
+      new MutationObserver((_m, obs) => {
+        if (selectors.every((s) => (document.querySelector(s)?.textContent ?? '').trim() !== '')) {
+          requestAnimationFrame(() => (w.__drawnAt = performance.now()))
+          obs.disconnect()
+        }
+      }).observe(document, { childList: true, subtree: true, characterData: true })
+    },
+    { values: storage, selectors: filled },
+  )
+  const page = await context.newPage()
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+  await page.goto(url, { waitUntil: 'commit' })
+  await page.waitForFunction(() => (window as unknown as { __drawnAt?: number }).__drawnAt !== undefined, null, { timeout: 60000 })
+  const ms = await page.evaluate(() => (window as unknown as { __drawnAt: number }).__drawnAt)
+  await context.close()
+  return ms
+}
+

@@ -1,0 +1,29 @@
+import { get, post, REQUEST_TYPE } from '../http'
+import type { CaptchaAnswer, LoginAnswer, SmsCodeAnswer } from './types'
+
+const gateway = { requestType: REQUEST_TYPE.gateway }
+
+/** Request extras of the login page (the marker `1`, house, position, site, page, terminal). */
+export type LoginExtras = Record<string, string>
+
+export interface SmsCodeBody {
+  mobile: string
+  captcha_value: string | null
+  captcha_id: string | null
+}
+
+export function sendSmsCode(body: SmsCodeBody, extras: LoginExtras): Promise<SmsCodeAnswer> {
+  return post<SmsCodeAnswer>('/smscode', { ...body, ...extras }, gateway)
+}
+
+export function fetchCaptcha(): Promise<CaptchaAnswer> {
+  return get<CaptchaAnswer>('/captcha/default', {}, gateway)
+}
+
+export interface LoginBody extends SmsCodeBody {
+  sms_code: string
+}
+
+export function postLogin(body: LoginBody, extras: LoginExtras): Promise<LoginAnswer> {
+  return post<LoginAnswer>('/login', { ...body, ...extras }, gateway)
+}

@@ -1,0 +1,356 @@
+/**
+ * The message tab: the user's conversations with consultants, in the IM client's order, each with
+ * the project the consultant sells, the last message and the unread count, and the tab bar's
+ * unread badge. A user without a number is invited to log in.
+ *
+ * The IM wrapper and its login are loaded when the page first needs them, so the other tabs do not
+ * carry them.
+ */
+import { reactive } from 'vue'
+import { fetchConversationHouses } from '@/common/api/im'
+import type { ConversationHouse, ImConversationRecord, ImLastMessage } from '@/common/api/types'
+import { img } from '@/common/config'
+import { createLatest } from '@/common/latest'
+import { push, ROUTES, switchTab } from '@/common/nav'
+import { currentSiteId } from '@/common/public'
+import { read } from '@/common/storage'
+import { countMsgNum, istoday } from '@/common/util'
+import type { ConversationListEvent, ImChatEvent, NetChangeEvent } from '@/pagesConversation/im/imChatEvent'
+import type { ImEvent } from '@/pagesConversation/im/types'
+
+export const TEXTS = {
+  loading: '正在加载消息记录....',
+  failed: '进入客服咨询失败，请稍后重试',
+  reload: '重新加载',
+  loginInvite: '登录后可查看最近消息',
+  login: '马上登录',
+  findHouse: '继续找房',
+  empty: '当前暂无消息',
+  tip: 'Korvale网为您保存7天内的聊天记录',
+  offline: '网络连接已断开，消息可能不是最新的',
+} as const
+
+export const PICTURES = {
+  loading: img('im/loading.gif'),
+  failed: img('im/none-data.png'),
+  loggedOut: img('msg_bg.png'),
+  empty: img('no-msg.png'),
+  avatar: img('IM.png'),
+} as const
+
+const HOUSE_CARDS = new Set(['broker_house', 'customer_house'])
+const DESCRIBED = new Set(['broker_welcome', 'authorize_service', 'authorize_analysis', 'authorize_report'])
+const CUSTOM = 'TIMCustomElem'
+const SHOWN_AS_IS = new Set(['TIMTextElem', 'TIMImageElem'])
+
+/** Where a chat or the login page opened from this tab says it started. */
+const ORIGIN = { mini_program_type: '0', terminal_id: '3', page_id: 17, form_id: 74, position_id: 74 } as const
+
+export type PageStatus = 'loading' | 'success' | 'error'
+
+/** One conversation as the list shows it: the IM conversation with what the page adds. */
+export interface ConversationRow extends ImConversationRecord {
+  /** the project the consultant sells, or '' */
+  houseName: string
+  /** the backend's entry for this consultant, or an empty record */
+  houseInfo: ConversationHouse
+  avatar: string
+  /** the last message's time: HH:mm today, else the date */
+  datestr: string
+  /** the last message as one line */
+  lastText: string
+  /** a copy of the IM client's last message; a house card's payload carries its `houseName` */
+  lastMessage: ImLastMessage & { payload: ImLastMessage['payload'] & { houseName?: string } }
+}
+
+function peerOf(c: ImConversationRecord): string {
+  return c.userProfile?.userID ?? c.conversationID.replace(/^C2C/, '')
+}
+
+function cardTitle(extension: string | undefined): string {
+  if (!extension) return ''
+  try {
+    const decoded: unknown = JSON.parse(extension)
+    const title = typeof decoded === 'object' && decoded !== null ? (decoded as { title?: unknown }).title : undefined
+    return typeof title === 'string' ? title : ''
+  } catch {
+    return ''
+  }
+}
+
+/** The last message as one line: a house card by its title, a welcome or authorisation card by its description. */
+export function lastMessageText(last: ConversationRow['lastMessage'] | undefined): string {
+  if (!last) return ''
+  const payload = last.payload ?? {}
+  if (last.type === CUSTOM) {
+    const kind = payload.data ?? ''
+    if (HOUSE_CARDS.has(kind)) return `[楼盘卡片]${payload.houseName ?? ''}`
+    if (DESCRIBED.has(kind)) return payload.description ?? ''
+    return ''
+  }
+  return SHOWN_AS_IS.has(last.type) ? (last.messageForShow ?? '') : ''
+}
+
+/** The IM conversations as rows, with the projects the backend named (an absent entry: no project line). */
+export function toRows(list: readonly ImConversationRecord[], houses: Readonly<Record<string, ConversationHouse>>): ConversationRow[] {
+  return list.map((c) => {
+    const info = houses[peerOf(c)]
+    const source = c.lastMessage ?? { type: '', payload: {}, lastTime: 0, messageForShow: '' }
+    const payload: ConversationRow['lastMessage']['payload'] = { ...(source.payload ?? {}) }
+    const lastMessage: ConversationRow['lastMessage'] = { ...source, payload }
+    if (source.type === CUSTOM && HOUSE_CARDS.has(payload.data ?? '')) payload.houseName = cardTitle(payload.extension)
+    const houseName = typeof info?.house_name === 'string' ? info.house_name : ''
+    return {
+      ...c,
+      lastMessage,
+      houseName,
+      houseInfo: info ?? {},
+      avatar: c.userProfile?.avatar || PICTURES.avatar,
+      datestr: source.lastTime ? istoday(source.lastTime) : '',
+      lastText: lastMessageText(lastMessage),
+    }
+  })
+}
+
+/** The badge of a row: the count, "99+" above 99, '' for none. */
+export function unreadText(count: number | undefined): string {
+  const n = Number(count)
+  if (!Number.isFinite(n) || n <= 0) return ''
+  return n > 99 ? '99+' : String(n)
+}
+
+type ImModules = [typeof import('@/pagesConversation/im/imLogin'), typeof import('@/pagesConversation/im/imChatEvent')]
+
+let imModules: Promise<ImModules> | null = null
+
+function loadIm(): Promise<ImModules> {
+  if (!imModules) {
+    imModules = Promise.all([import('@/pagesConversation/im/imLogin'), import('@/pagesConversation/im/imChatEvent')])
+    imModules.catch(() => {
+      imModules = null
+    })
+  }
+  return imModules
+}
+
+export function createConversationList() {
+  const state = reactive({
+    pageStatus: 'loading' as PageStatus,
+    nummsg: 0,
+    site_id: currentSiteId(),
+    msgtips: true,
+    mobile: undefined as string | undefined,
+    conversationList: [] as ConversationRow[],
+    notNet: false,
+    tabindex: 3,
+  })
+
+  /** Each Loading supersedes the one before: only the newest takes the page over. */
+  const loads = createLatest()
+  /** Each list handed to the project names: only the newest is applied. */
+  const lists = createLatest()
+  /** Projects the backend named so far, by consultant; a failed request falls back on them. */
+  const known: Record<string, ConversationHouse> = {}
+  /** Update events heard; an answer asked for before the latest event is older than it. */
+  let events = 0
+  let gone = false
+  let held: { chat: ImChatEvent; handlers: Handlers } | null = null
+
+  interface Handlers {
+    ready: (e: ImEvent) => void
+    updated: (e: ConversationListEvent) => void
+    net: (e: NetChangeEvent) => void
+    kicked: (e: ImEvent) => void
+  }
+
+  function show(list: readonly ImConversationRecord[]): void {
+    state.conversationList = toRows(list, known)
+    state.nummsg = countMsgNum(list)
+  }
+
+  /**
+   * Shows a list with the projects of its consultants. Consultants seen before show at once; a
+   * list with someone new waits for the backend's answer. When the backend fails, the list still
+   * shows, with the projects known so far.
+   */
+  async function applyList(list: readonly ImConversationRecord[], account: string): Promise<void> {
+    const ticket = lists.next()
+    const peers = [...new Set(list.map(peerOf))]
+    if (peers.length === 0) {
+      show(list)
+      return
+    }
+    if (peers.every((p) => p in known)) show(list)
+    try {
+      const answer = await fetchConversationHouses(peers, account)
+      if (!lists.isCurrent(ticket)) return
+      for (const p of peers) known[p] = answer && typeof answer[p] === 'object' && answer[p] !== null ? answer[p] : {}
+    } catch {
+      if (!lists.isCurrent(ticket)) return
+    }
+    show(list)
+  }
+
+  function release(): void {
+    if (!held) return
+    const { chat, handlers } = held
+    held = null
+    chat.onReadyListeners.unregisterListener(handlers.ready)
+    chat.onConversationListUpdatedListeners.unregisterListener(handlers.updated)
+    chat.onNetChangeListeners.unregisterListener(handlers.net)
+    chat.onKickedOutListeners.unregisterListener(handlers.kicked)
+  }
+
+  function fetchConversations(chat: ImChatEvent, account: string, ticket: number): void {
+    const asked = events
+    chat.getConversationList(
+      (list) => {
+        if (!loads.isCurrent(ticket)) return
+        // An update event since the request brought a newer list than this answer.
+        const work = events === asked ? applyList(list, account) : Promise.resolve()
+        void work.then(() => {
+          if (loads.isCurrent(ticket)) state.pageStatus = 'success'
+        })
+      },
+      () => {
+        if (loads.isCurrent(ticket)) state.pageStatus = 'success'
+      },
+    )
+  }
+
+  function takeOver(chat: ImChatEvent, account: string, ticket: number, handlers: Handlers): void {
+    if (!loads.isCurrent(ticket)) return
+    chat.onConversationListUpdatedListeners.registerListener(handlers.updated)
+    chat.onNetChangeListeners.registerListener(handlers.net)
+    chat.onKickedOutListeners.registerListener(handlers.kicked)
+    fetchConversations(chat, account, ticket)
+  }
+
+  function handlersFor(chat: ImChatEvent, account: string, ticket: number): Handlers {
+    const handlers: Handlers = {
+      ready: () => takeOver(chat, account, ticket, handlers),
+      updated: (event) => {
+        if (gone || !loads.isCurrent(ticket)) return
+        events += 1
+        void applyList(Array.isArray(event?.data) ? event.data : [], account)
+      },
+      net: (event) => {
+        if (gone) return
+        const netState = event?.data?.state
+        if (netState === 'connecting') return
+        const offline = netState !== 'connected'
+        if (offline === state.notNet) return
+        state.notNet = offline
+        if (!offline) void initial()
+      },
+      kicked: () => {
+        if (gone || !loads.isCurrent(ticket)) return
+        // Logged in elsewhere: no silent login again (it would send the other device away).
+        loads.next()
+        state.pageStatus = 'error'
+      },
+    }
+    return handlers
+  }
+
+  /** Loading: the not-logged-in view, or the IM login and the conversations once the wrapper is ready. */
+  async function initial(): Promise<void> {
+    const ticket = loads.next()
+    lists.next()
+    const mobile = read('uniPhone')
+    state.mobile = mobile
+    if (!mobile) {
+      release()
+      state.conversationList = []
+      state.nummsg = 0
+      state.pageStatus = 'success'
+      return
+    }
+    let chat: ImChatEvent | null
+    let account: string
+    try {
+      const [{ loginListIm }, { currentChat }] = await loadIm()
+      if (!loads.isCurrent(ticket)) return
+      chat = currentChat()
+      if (chat?.readyStatus && chat.userAccount) {
+        account = chat.userAccount
+      } else {
+        const record = await loginListIm({ site_id: state.site_id, mobile })
+        account = record.id
+        chat = currentChat()
+      }
+    } catch {
+      if (loads.isCurrent(ticket)) state.pageStatus = 'error'
+      return
+    }
+    // The number may have been logged out or replaced meanwhile.
+    if (!loads.isCurrent(ticket) || read('uniPhone') !== mobile) return
+    if (!chat) {
+      state.pageStatus = 'error'
+      return
+    }
+    release()
+    const handlers = handlersFor(chat, account, ticket)
+    held = { chat, handlers }
+    if (chat.readyStatus) takeOver(chat, account, ticket, handlers)
+    else chat.onReadyListeners.registerListener(handlers.ready)
+  }
+
+  function load(): void {
+    state.site_id = currentSiteId()
+    state.pageStatus = 'loading'
+    state.tabindex = 3
+    void initial()
+  }
+
+  function shown(): void {
+    state.nummsg = 0
+    uni.hideTabBar({ animation: false, fail() {} })
+    if (state.pageStatus === 'loading') return
+    if (state.conversationList.length === 0) state.pageStatus = 'loading'
+    void initial()
+  }
+
+  function reload(): void {
+    state.pageStatus = 'loading'
+    void initial()
+  }
+
+  function originQuery(): Record<string, string | number> {
+    const query: Record<string, string | number> = { site_id: state.site_id, ...ORIGIN }
+    const mobile = read('uniPhone')
+    if (mobile) query.customer_mobile = mobile
+    return query
+  }
+
+  function openChat(row: ConversationRow): void {
+    push(ROUTES.chat, { ...originQuery(), conversation_id: row.conversationID, broker_account: row.conversationID.slice(3) })
+  }
+
+  function login(): void {
+    push(ROUTES.login, originQuery())
+  }
+
+  function findHouse(): void {
+    switchTab(ROUTES.list)
+  }
+
+  function closeTip(): void {
+    state.msgtips = false
+  }
+
+  function avatarFailed(row: ConversationRow): void {
+    const shown = state.conversationList.find((r) => r.conversationID === row.conversationID)
+    if (shown && shown.avatar !== PICTURES.avatar) shown.avatar = PICTURES.avatar
+  }
+
+  /** The page is gone (the app relaunched): nothing of it answers any more. */
+  function dispose(): void {
+    gone = true
+    loads.dispose()
+    lists.dispose()
+    release()
+  }
+
+  return { state, load, shown, reload, openChat, login, findHouse, closeTip, avatarFailed, dispose }
+}

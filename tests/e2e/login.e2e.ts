@@ -1,0 +1,148 @@
+import { beforeAll, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { apiUrl, backend, useApp } from './browser'
+
+const app = useApp()
+const MOBILE = '13812345678'
+
+const STORED = { siteId: 1, siteName: '长沙' }
+
+/**
+ * The chat parameters the bottom bar's consult button of project 1001 hands to the login page for
+ * a user without a number (its first consultant, 王明), and the route the app builds from them:
+ * values percent-encoded once, the marker 1=1 first.
+ */
+let CONSULT: Record<string, string> = {}
+let LOGIN_ROUTE = ''
+
+beforeAll(async () => {
+  const res = await fetch(`${apiUrl()}/gateway/v1/house/im-seats-list?house_id=1001&site_id=1`)
+  const [first] = (await res.json()) as { account: string; name: string; im_account: string }[]
+  CONSULT = {
+    site_id: '1',
+    house_id: '1001',
+    page_id: '3',
+    terminal_id: '3',
+    mini_program_type: '0',
+    form_id: '26',
+    position_id: '26',
+    broker_mobile: first.account,
+    broker_name: first.name,
+    broker_account: first.im_account,
+  }
+  expect(CONSULT.broker_name).toBe('王明')
+  LOGIN_ROUTE = `/pages/login/login?1=1&${Object.entries(CONSULT)
+    .map(([k, v]) => `${k}=${encodeURIComponent(v)}`)
+    .join('&')}`
+})
+
+async function dev<T>(method: string, path: string, body?: unknown): Promise<T> {
+  const res = await fetch(`${apiUrl()}/__dev${path}`, {
+    method,
+    headers: body === undefined ? {} : { 'content-type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  })
+  return (await res.json()) as T
+}
+
+async function typeInto(page: Page, test: string, text: string) {
+  await page.locator(`[data-test=${test}] input`).fill('')
+  await page.locator(`[data-test=${test}] input`).pressSequentially(text, { delay: 20 })
+  // uni's input hands its value to the page at most every 100 ms.
+  await page.waitForTimeout(150)
+}
+
+async function lastCode(): Promise<string> {
+  const sent = await dev<{ mobile: string; code: string }[]>('GET', '/sms')
+  return sent.filter((s) => s.mobile === MOBILE).pop()!.code
+}
+
+/** The chat route opened with the consultant's parameters and the stored number. */
+async function chatOpened(page: Page) {
+  await page.waitForURL(/#\/pagesConversation\/pages\/chat\?/)
+  await page.locator('[data-test=chat-params]').waitFor()
+  const shown = async (key: string) => page.locator(`[data-test=chat-param-${key}]`).innerText()
+  expect(await shown('customer_mobile')).toBe(MOBILE)
+  expect(await shown('1')).toBe('1')
+  for (const [key, value] of Object.entries(CONSULT)) expect(await shown(key)).toBe(value)
+}
+
+describe('Login on the consult road in the browser', () => {
+  it('proves the number by SMS code and opens the chat in place of the login page', async () => {
+    const session = await app.open(LOGIN_ROUTE, STORED)
+    const { page } = session
+    await page.getByText('手机快捷登录').waitFor()
+    await app.shot(page, 'login')
+
+    await typeInto(page, 'login-mobile', '12812345678')
+    await page.locator('[data-test=login-get-code]').click()
+    await page.locator('[data-test=login-mobile-error]').getByText('手机号码格式错误！').waitFor()
+
+    await typeInto(page, 'login-mobile', MOBILE)
+    await page.locator('[data-test=login-get-code]').click()
+    await page.getByText('验证码发送成功！').waitFor()
+    await expect.poll(() => page.locator('[data-test=login-get-code]').innerText()).toMatch(/^重新获取\(5\ds\)$/)
+    await typeInto(page, 'login-code', await lastCode())
+    await app.shot(page, 'login-filled')
+    const historyBefore = await page.evaluate(() => history.length)
+    await page.locator('[data-test=login-submit]').click()
+
+    await chatOpened(page)
+    expect(await page.evaluate(() => history.length)).toBe(historyBefore)
+    await app.shot(page, 'login-chat-placeholder')
+    expect(await session.stored('uniPhone')).toBe(MOBILE)
+
+    // The session token is kept sealed, with its key out of reach of local storage.
+    const sealed = await page.evaluate(() => localStorage.getItem('sessionToken') ?? '')
+    expect(sealed).toMatch(/gcm1\./)
+    const requests = await backend.requests()
+    const smscode = requests.filter((r) => r.url.includes('/smscode'))
+    expect(smscode).toHaveLength(1)
+    expect(requests.some((r) => r.url.includes(MOBILE))).toBe(false)
+    expect(session.errors).toEqual([])
+  })
+
+  it('asks for the image code first when the backend wants one', async () => {
+    await dev('POST', '/captcha', { mode: 'always' })
+    const session = await app.open(LOGIN_ROUTE, STORED)
+    const { page } = session
+    await typeInto(page, 'login-mobile', MOBILE)
+    await page.locator('[data-test=login-get-code]').click()
+    await page.locator('[data-test=captcha]').waitFor()
+    await expect.poll(async () => (await page.locator('[data-test=captcha-image] img').getAttribute('src')) ?? '').toMatch(/^data:image\/svg\+xml/)
+    await app.shot(page, 'login-captcha')
+
+    await page.locator('[data-test=captcha-confirm]').click()
+    await page.getByText('请输入正确的图形验证码').waitFor()
+    const { text } = await dev<{ text: string }>('GET', '/captcha/latest')
+    await typeInto(page, 'captcha-input', text)
+    await page.locator('[data-test=captcha-confirm]').click()
+    await page.locator('[data-test=captcha]').waitFor({ state: 'detached' })
+    expect(await dev<unknown[]>('GET', '/sms')).toEqual([])
+
+    await page.locator('[data-test=login-get-code]').click()
+    await page.getByText('验证码发送成功！').waitFor()
+    await typeInto(page, 'login-code', await lastCode())
+    await page.locator('[data-test=login-submit]').click()
+    await chatOpened(page)
+    expect(session.errors).toEqual([])
+  })
+
+  it('from the project page\'s "在线咨询": login, chat, and back from the chat to the project page', async () => {
+    const session = await app.open('/pagesHouse/pages/detail/detail?site_id=1&house_id=1001', STORED)
+    const { page } = session
+    await page.locator('[data-test=footer-chat]').click()
+    await page.waitForURL(/#\/pages\/login\/login\?/)
+    await typeInto(page, 'login-mobile', MOBILE)
+    await page.locator('[data-test=login-get-code]').click()
+    await page.getByText('验证码发送成功！').waitFor()
+    await typeInto(page, 'login-code', await lastCode())
+    await page.locator('[data-test=login-submit]').click()
+    await chatOpened(page)
+
+    await page.locator('[data-test=nav-back]').click()
+    await page.waitForURL(/#\/pagesHouse\/pages\/detail\/detail\?/)
+    await page.locator('[data-test=footer-chat]').waitFor()
+    expect(session.errors).toEqual([])
+  })
+})
