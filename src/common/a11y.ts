@@ -32,11 +32,11 @@ export function installKeyActivation(doc: Document = document): () => void {
 
 /**
  * The text alternative of the picture inside one of uni's H5 `<image>` elements: the element's
- * `aria-label`, or empty (decoration) when it has none or is hidden from screen readers.
+ * `aria-label` (or `alt`), or empty (decoration) when it has none or is hidden from screen readers.
  */
 export function imageAlt(host: Element): string {
   if (host.getAttribute('aria-hidden') === 'true') return ''
-  return host.getAttribute('aria-label') ?? ''
+  return host.getAttribute('aria-label') ?? host.getAttribute('alt') ?? ''
 }
 
 function labelImage(host: Element) {
@@ -82,7 +82,7 @@ export function installInnerLabels(root: Node = document.body): () => void {
       else r.addedNodes.forEach(seen)
     }
   })
-  observer.observe(root, { childList: true, subtree: true, attributes: true, attributeFilter: ['aria-label', 'aria-hidden'] })
+  observer.observe(root, { childList: true, subtree: true, attributes: true, attributeFilter: ['aria-label', 'aria-hidden', 'alt'] })
   seen(root)
   return () => observer.disconnect()
 }

@@ -3,7 +3,7 @@ import { createRequire } from 'node:module'
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { apiUrl, useApp, type StoredValues } from './browser'
-import { ALLOWED_FINDINGS, type AllowedFinding } from './a11yAllowed'
+import { ALLOWED_ENLARGED_TEXT, ALLOWED_FINDINGS, type AllowedEnlargedText, type AllowedFinding } from './a11yAllowed'
 
 const app = useApp()
 const AXE = createRequire(import.meta.url).resolve('axe-core/axe.min.js')
@@ -380,12 +380,24 @@ async function enlargedTextFaults(page: Page): Promise<string[]> {
   })
 }
 
+const usedEnlarged = new Set<AllowedEnlargedText>()
+
 describe('text enlarged to 200% on the first screen of every page', () => {
   it.each(ROUTES)('%s', async (path) => {
     const { page } = await app.open(routeWithQuery(path), STORED)
     await settle(page)
-    const faults = await enlargedTextFaults(page)
+    const faults = (await enlargedTextFaults(page)).filter((fault) => {
+      const entry = ALLOWED_ENLARGED_TEXT.find(
+        (a) => (typeof a.route === 'string' ? a.route === path : a.route.test(path)) && fault.includes(a.fault),
+      )
+      if (entry) usedEnlarged.add(entry)
+      return !entry
+    })
     if (process.env.A11Y_SHOTS) await app.shot(page, `text-200-${path.split('/').pop()}`)
     expect(faults, faults.join('\n')).toEqual([])
+  })
+
+  it('keeps no allowed case that no page shows any more', () => {
+    expect(ALLOWED_ENLARGED_TEXT.filter((a) => !usedEnlarged.has(a)).map((a) => a.fault)).toEqual([])
   })
 })

@@ -31,8 +31,33 @@ export const ALLOWED_FINDINGS: readonly AllowedFinding[] = [
   { rule: 'color-contrast', route: '*', colours: '#ffffff on #5f94ff', reason: `badge 5, white on blue, 2.93:1; ${BADGE}` },
   {
     rule: 'color-contrast',
+    route: '/pagesHouse/pages/ditu/ditu',
+    colours: '#ffffff on #ff5b5d',
+    reason: 'the project marker\'s callout on the map, white on the map red "#ff5b5d", 3.04:1; the callout colours are the app\'s own and stay',
+  },
+  {
+    rule: 'color-contrast',
     route: '/pagesHouse/pages/mervikMsg/mervikMsg',
     colours: '#e4393c on #ffffff',
     reason: 'an inline colour the project\'s editors wrote into its surroundings text (backend markup, 4.24:1); the app shows their colours as written',
+  },
+]
+
+/**
+ * Text that may cover other text when enlarged to 200%, each with its reason: `route` as above,
+ * `fault` a part of the reported line.
+ */
+export interface AllowedEnlargedText {
+  route: string | RegExp
+  fault: string
+  reason: string
+}
+
+export const ALLOWED_ENLARGED_TEXT: readonly AllowedEnlargedText[] = [
+  {
+    route: /^\/pagesHouse\/pages\/(loudong\/loudong|detail\/detail)$/,
+    fault: 'covers other text: SPAN in sand-marker',
+    reason:
+      'the buildings\' labels sit on the sand-table picture at their buildings; labels of neighbouring buildings meet when their text grows. Every building is also named, with its state, in the text below the picture',
   },
 ]
