@@ -3,6 +3,7 @@ import { createRequire } from 'node:module'
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { apiUrl, useApp, type StoredValues } from './browser'
+import { customerAccount, listConsultants, loginConsultant } from '../../server/im/consultant'
 import { ALLOWED_ENLARGED_TEXT, ALLOWED_FINDINGS, type AllowedEnlargedText, type AllowedFinding } from './a11yAllowed'
 
 const app = useApp()
@@ -59,8 +60,41 @@ const OPENERS = [
   '[data-test=select-sort]',
 ]
 
+const MOBILE = '13812345678'
+
+/** Logs in on the message tab by SMS code and has a consultant write a text and a house card. */
+async function loggedInWithMessages(page: Page) {
+  const typeInto = async (test: string, text: string) => {
+    await page.locator(`[data-test=${test}] input`).fill('')
+    await page.locator(`[data-test=${test}] input`).pressSequentially(text, { delay: 20 })
+    await page.waitForTimeout(150)
+  }
+  await page.locator('[data-test=im-login]').click()
+  await page.waitForURL(/#\/pages\/login\/login\?/)
+  await typeInto('login-mobile', MOBILE)
+  await page.locator('[data-test=login-get-code]').click()
+  await page.getByText('验证码发送成功！').waitFor()
+  const sent = (await (await fetch(`${apiUrl()}/__dev/sms`)).json()) as { mobile: string; code: string }[]
+  await typeInto('login-code', sent.filter((m) => m.mobile === MOBILE).pop()?.code ?? '')
+  await page.locator('[data-test=login-submit]').click()
+  await page.waitForURL(/#\/pages\/imChatList\/imChatList/)
+  await page.locator('[data-test=im-empty]').waitFor()
+  await page.waitForTimeout(300)
+  const me = await customerAccount(apiUrl(), MOBILE)
+  const consultant = await loginConsultant(apiUrl(), (await listConsultants(apiUrl()))[0]!.userID)
+  try {
+    await consultant.sendText(me, '您好，想了解哪个楼盘？')
+    await consultant.sendHouseCard(me, 1001)
+    await expect.poll(() => page.locator('[data-test=im-row] [data-test=im-unread]').count()).toBeGreaterThan(0)
+    await page.waitForTimeout(500)
+  } finally {
+    await consultant.close()
+  }
+}
+
 /** Further states of a page that only show after some use: each is checked on a fresh copy of the page. */
 const STATES: { path: string; name: string; storage?: StoredValues; act?: (page: Page) => Promise<void> }[] = [
+  { path: '/pages/imChatList/imChatList', name: 'logged in, with conversations', act: loggedInWithMessages },
   { path: '/pages/houseSearch/houseSearch', name: 'history', storage: { seachHistory: ['万科', '中心'] } },
   {
     path: '/pages/houseSearch/houseSearch',
@@ -173,6 +207,7 @@ describe('every page with assistive technology (axe, WCAG 2 A and AA)', () => {
       session = await app.open(route, { ...STORED, ...state.storage })
       await settle(session.page)
       await state.act?.(session.page)
+      if (process.env.A11Y_SHOTS) await app.shot(session.page, `state-${path.split('/').pop()}-${STATES.indexOf(state)}`)
       found.push(...unlisted(path, await axeViolations(session.page)).map((line) => `[${state.name}] ${line}`))
     }
     expect(found).toEqual([])
