@@ -51,6 +51,7 @@ function routeWithQuery(path: string): string {
  */
 const OPENERS = [
   '[data-test=lead-button]',
+  '[data-test=footer-follow]',
   '[data-test=offer-remind-btn]',
   '[data-test=price-note-open]',
   '[data-test=select-location]',
@@ -269,6 +270,19 @@ describe('keyboard, focus and zoom on H5', () => {
     await page.keyboard.press('Enter')
     await page.locator('[data-test=lead-form]').waitFor({ state: 'detached' })
     expect(await focusedTest(page)).toBe('lead-button')
+  })
+
+  it('the map sign-up panel takes the focus the same way and gives it back on Escape', async () => {
+    const { page } = await app.open(`/pagesHouse/pages/ditu/ditu?${HOUSE}`, STORED)
+    const opener = top(page).locator('[data-test=footer-follow]').first()
+    await opener.waitFor()
+    await opener.focus()
+    await page.keyboard.press('Enter')
+    await page.locator('[data-test=map-form-host]').waitFor({ state: 'visible' })
+    await expect.poll(() => focusIn(page, '[data-test=map-form-host]')).toBe(true)
+    await page.keyboard.press('Escape')
+    await page.locator('[data-test=map-form-host]').waitFor({ state: 'hidden' })
+    expect(await focusedTest(page)).toBe('footer-follow')
   })
 
   it('the filter panel: opened from the keyboard it takes the focus, its options are pressable, Escape gives the focus back', async () => {
