@@ -7,7 +7,7 @@ import { uniConditional } from './tests/fakes/ifdef'
 /** uni's tags, which Vue's DOM compiler would otherwise take for SVG or HTML elements. */
 const UNI_TAGS = new Set([
   'view', 'text', 'image', 'scroll-view', 'swiper', 'swiper-item', 'picker', 'input', 'rich-text',
-  'web-view', 'map', 'button', 'navigator',
+  'web-view', 'map', 'button', 'navigator', 'textarea',
 ])
 
 const renameUniTags: NodeTransform = (node) => {

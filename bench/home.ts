@@ -1,9 +1,14 @@
 /**
- * Home cold-load benchmark. Builds H5 against the development backend on loopback, then in Chromium
- * (phone viewport, 4x CPU throttling) loads Home 10 times with a stored site and a blank page of the
- * same uni-app H5 runtime 10 times, and prints the medians, their ratio, the gzip size of the
- * JavaScript Home loads and the number of backend requests Home sends. Prints figures; never fails
- * on time.
+ * Home and house-list benchmark. Builds H5 against the development backend on loopback, then in
+ * Chromium (phone viewport, 4x CPU throttling):
+ * - loads Home 10 times with a stored site and a blank page of the same uni-app H5 runtime 10
+ *   times, and prints the medians of the time until the first screen is complete (pictures
+ *   included) against the blank page's first paint, the LCP, the first house card, the gzip size
+ *   of the JavaScript Home loads and the number of backend requests Home sends;
+ * - walks the house list of a site seeded with 600 projects to page 50 and prints, for pages 2, 10,
+ *   20 and 50, the time from the page's answer to the painted frame with its cards, and the DOM
+ *   nodes per card.
+ * Prints figures; never fails on time.
  */
 import { spawn } from 'node:child_process'
 import { gzipSync } from 'node:zlib'
@@ -12,9 +17,14 @@ import type { Browser } from 'playwright-core'
 import { startDevServer } from '../server/index'
 import { buildH5, serveStatic } from '../tests/e2e/global'
 import { launchBrowser, PHONE } from '../tests/e2e/chromium'
+import { installFirstScreenProbe, installListProbe, type FirstScreenProbe, type ListProbe } from './probes'
 
 const ROOT = new URL('..', import.meta.url).pathname
 const RUNS = Number(process.env.BENCH_RUNS ?? 10)
+const LIST_RUNS = Number(process.env.BENCH_LIST_RUNS ?? 3)
+/** the site seeded with a long list for the list figure */
+const LONG_SITE = 2
+const LONG_SITE_HOUSES = 600
 const CPU_SLOWDOWN = 4
 
 function buildBlank(outDir: string): Promise<void> {
@@ -35,50 +45,123 @@ function median(values: number[]): number {
   return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2
 }
 
-interface Load {
-  ms: number
-  jsGzip: number
-}
+/** tsx keeps function names with a helper the page does not have; the probes are sent as source. */
+const NAME_HELPER = { content: 'window.__name = (f) => f' }
 
-/**
- * One cold load (fresh context, empty cache): ms from navigation start until `selector` is drawn,
- * seen by an observer installed before the app runs.
- */
-async function firstDrawn(browser: Browser, url: string, selector: string, storage: Record<string, unknown>): Promise<Load> {
+async function throttled(browser: Browser) {
   const context = await browser.newContext(PHONE)
-  await context.addInitScript(
-    ({ values, sel }: { values: Record<string, unknown>; sel: string }) => {
-      for (const [k, v] of Object.entries(values)) {
-        localStorage.setItem(k, typeof v === 'string' ? v : JSON.stringify({ type: typeof v, data: v }))
-      }
-      const w = window as unknown as { __drawnAt?: number }
-      new MutationObserver((_m, obs) => {
-        if (document.querySelector(sel)) {
-          // the frame after insertion is when it is on screen
-          requestAnimationFrame(() => (w.__drawnAt = performance.now()))
-          obs.disconnect()
-        }
-      }).observe(document, { childList: true, subtree: true })
-    },
-    { values: storage, sel: selector },
-  )
+  await context.addInitScript(NAME_HELPER)
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+  return { context, page }
+}
+
+interface Load extends FirstScreenProbe {
+  jsGzip: number
+  /** scripts of the sub-packages (project pages, chat) or of the IM SDK that Home loaded */
+  strays: string[]
+}
+
+/** Script names of the sub-packages, and a text only the IM SDK carries. */
+const STRAY_NAME = /pagesHouse|pagesConversation/
+const IM_SDK_MARK = 'TIMTextElem'
+
+/**
+ * One cold load (fresh context, empty cache) with the first-screen probe: when the viewport was
+ * complete, pictures included, the LCP, first paint and when `selector` was first drawn.
+ */
+async function coldLoad(browser: Browser, url: string, selector: string, storage: Record<string, unknown>): Promise<Load> {
+  const { context, page } = await throttled(browser)
+  await context.addInitScript(installFirstScreenProbe, { values: storage, selector, settleMs: 1500 })
   const scripts: Promise<number>[] = []
+  const strays: string[] = []
   page.on('response', (res) => {
-    if (res.request().resourceType() === 'script') scripts.push(res.body().then((b) => gzipSync(b).length, () => 0))
+    if (res.request().resourceType() !== 'script') return
+    const name = new URL(res.url()).pathname
+    scripts.push(
+      res.body().then(
+        (b) => {
+          if (STRAY_NAME.test(name) || b.includes(IM_SDK_MARK)) strays.push(name)
+          return gzipSync(b).length
+        },
+        () => 0,
+      ),
+    )
   })
   await page.goto(url, { waitUntil: 'commit' })
-  await page.waitForFunction(() => (window as unknown as { __drawnAt?: number }).__drawnAt !== undefined, null, { timeout: 60000 })
-  const ms = await page.evaluate(() => (window as unknown as { __drawnAt: number }).__drawnAt)
+  await page.waitForFunction(() => (window as unknown as { __probeDone?: boolean }).__probeDone === true, null, { timeout: 60000 })
+  const probe = await page.evaluate(() => (window as unknown as { __probe: FirstScreenProbe }).__probe)
   const jsGzip = (await Promise.all(scripts)).reduce((a, b) => a + b, 0)
   await context.close()
-  return { ms, jsGzip }
+  return { ...probe, jsGzip, strays }
+}
+
+/** The blank page: its first paint. */
+async function blankLoad(browser: Browser, url: string): Promise<number> {
+  const { context, page } = await throttled(browser)
+  await page.goto(url, { waitUntil: 'load' })
+  await page.waitForSelector('[data-test=blank]')
+  const fp = await page.waitForFunction(() => {
+    const e = performance.getEntriesByName('first-contentful-paint')[0] ?? performance.getEntriesByName('first-paint')[0]
+    return e ? e.startTime : false
+  })
+  const value = (await fp.jsonValue()) as number
+  await context.close()
+  return value
+}
+
+const LIST_PAGES = [2, 10, 20, 50] as const
+
+/**
+ * The house list of a site with 600 projects: scrolls to the bottom page after page up to the last
+ * measured one, timing each page from its answer to the painted frame with its cards.
+ */
+async function longList(browser: Browser, url: string, perPage: number): Promise<ListProbe> {
+  const { context, page } = await throttled(browser)
+  await context.addInitScript(installListProbe, { values: { siteId: LONG_SITE, siteName: '武汉' }, perPage })
+  await page.goto(url, { waitUntil: 'commit' })
+  const last = LIST_PAGES[LIST_PAGES.length - 1]
+  const arrived = (k: number, timeout: number) =>
+    page.waitForFunction((p) => (window as unknown as { __list: ListProbe }).__list.pages[p] !== undefined, k, { timeout }).then(
+      () => true,
+      () => false,
+    )
+  if (!(await arrived(1, 60000))) throw new Error('the first page of the long list never arrived')
+  for (let n = 2; n <= last; n++) {
+    let tries = 0
+    do {
+      if (++tries > 20) throw new Error(`page ${n} of the long list never arrived`)
+      // leave the bottom first: uni fires its bottom event again only after the page has left it
+      await page.evaluate(() => window.scrollBy(0, -300))
+      await page.waitForTimeout(100)
+      await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight))
+    } while (!(await arrived(n, 3000)))
+  }
+  const probe = await page.evaluate(() => (window as unknown as { __list: ListProbe }).__list)
+  await context.close()
+  return probe
+}
+
+function ms(v: number | undefined): string {
+  return v === undefined ? '—' : `${v.toFixed(0)} ms`
+}
+
+function medianOf(loads: FirstScreenProbe[], key: keyof FirstScreenProbe): number | undefined {
+  const values = loads.map((l) => l[key]).filter((v): v is number => typeof v === 'number')
+  return values.length ? median(values) : undefined
+}
+
+async function requestsOf(api: string, load: () => Promise<unknown>): Promise<number> {
+  await fetch(`${api}/__dev/requests`, { method: 'DELETE' })
+  await load()
+  await new Promise((r) => setTimeout(r, 1000))
+  return ((await (await fetch(`${api}/__dev/requests`)).json()) as unknown[]).length
 }
 
 async function main() {
-  const api = await startDevServer({ port: 0, quiet: true })
+  const perPage = 10
+  const api = await startDevServer({ port: 0, quiet: true, perPage, houseCounts: { [LONG_SITE]: LONG_SITE_HOUSES } })
   const appDir = join(ROOT, 'dist/bench/h5')
   const blankDir = join(ROOT, 'dist/bench/blank')
   console.log('building H5 and the blank page …')
@@ -87,36 +170,47 @@ async function main() {
   const blank = await serveStatic(blankDir)
   const browser = await launchBrowser()
   const stored = { siteId: 1, siteName: '长沙' }
+  const home = `${app.url}/#/pages/index/index`
   const card = '[data-test=house-card]'
   try {
     // warm-up of the browser process itself (not counted)
-    await firstDrawn(browser, `${blank.url}/#/pages/index/index`, '[data-test=blank]', {})
+    await blankLoad(browser, `${blank.url}/#/pages/index/index`)
 
-    const home: Load[] = []
-    const floor: Load[] = []
+    const loads: Load[] = []
+    const floor: number[] = []
     for (let i = 0; i < RUNS; i++) {
-      home.push(await firstDrawn(browser, `${app.url}/#/pages/index/index`, card, stored))
-      floor.push(await firstDrawn(browser, `${blank.url}/#/pages/index/index`, '[data-test=blank]', {}))
+      loads.push(await coldLoad(browser, home, card, stored))
+      floor.push(await blankLoad(browser, `${blank.url}/#/pages/index/index`))
     }
+    const storedRequests = await requestsOf(api.url, () => coldLoad(browser, home, card, stored))
+    const firstStartRequests = await requestsOf(api.url, () => coldLoad(browser, home, card, {}))
 
-    await fetch(`${api.url}/__dev/requests`, { method: 'DELETE' })
-    await firstDrawn(browser, `${app.url}/#/pages/index/index`, card, stored)
-    await new Promise((r) => setTimeout(r, 1000))
-    const storedRequests = ((await (await fetch(`${api.url}/__dev/requests`)).json()) as unknown[]).length
+    const lists: ListProbe[] = []
+    for (let i = 0; i < LIST_RUNS; i++) lists.push(await longList(browser, `${app.url}/#/pages/list/list`, perPage))
 
-    await fetch(`${api.url}/__dev/requests`, { method: 'DELETE' })
-    await firstDrawn(browser, `${app.url}/#/pages/index/index`, card, {})
-    await new Promise((r) => setTimeout(r, 1000))
-    const firstStartRequests = ((await (await fetch(`${api.url}/__dev/requests`)).json()) as unknown[]).length
-
-    const h = median(home.map((l) => l.ms))
-    const f = median(floor.map((l) => l.ms))
+    const screen = medianOf(loads, 'completeAt') as number
+    const f = median(floor)
+    const drawn = medianOf(loads, 'drawnAt') as number
     console.log('')
-    console.log(`Home, first house card drawn (median of ${RUNS}, CPU ${CPU_SLOWDOWN}x): ${h.toFixed(0)} ms`)
-    console.log(`Blank page of the same runtime (median of ${RUNS}):             ${f.toFixed(0)} ms`)
-    console.log(`Ratio Home / blank: ${(h / f).toFixed(2)} (goal ≤ 1.30)`)
-    console.log(`JavaScript Home loads, gzip: ${(home[0].jsGzip / 1024).toFixed(1)} KiB (blank: ${(floor[0].jsGzip / 1024).toFixed(1)} KiB)`)
-    console.log(`Backend requests: ${storedRequests} with a stored site (goal 4), ${firstStartRequests} on a first start (goal 5)`)
+    console.log(`Home with a stored site, 375x812, CPU ${CPU_SLOWDOWN}x, medians of ${RUNS} cold loads:`)
+    console.log(`  first screen complete, pictures included: ${ms(screen)} (${medianOf(loads, 'pictures')} pictures in it)`)
+    console.log(`  blank page of the same runtime, first paint: ${ms(f)}`)
+    console.log(`  ratio first screen / blank: ${(screen / f).toFixed(2)} (goal ≤ 2.00)`)
+    console.log(`  largest contentful paint: ${ms(medianOf(loads, 'lcp'))}`)
+    console.log(`  first house card drawn (below the first screen): ${ms(drawn)} (ratio ${(drawn / f).toFixed(2)})`)
+    console.log(`  JavaScript Home loads, gzip: ${(loads[0].jsGzip / 1024).toFixed(1)} KiB`)
+    const strays = [...new Set(loads.flatMap((l) => l.strays))]
+    console.log(`  project pages, chat or IM SDK in Home's first load: ${strays.length ? strays.join(', ') : 'none'}`)
+    console.log(`  backend requests: ${storedRequests} with a stored site (goal 4), ${firstStartRequests} on a first start (goal 5)`)
+    console.log('')
+    console.log(`House list of ${LONG_SITE_HOUSES} projects, ${perPage} a page, medians of ${LIST_RUNS} walks (answer to painted frame):`)
+    const per: Record<number, number> = {}
+    for (const n of LIST_PAGES) {
+      per[n] = median(lists.map((l) => l.pages[n]).filter((v) => typeof v === 'number'))
+      console.log(`  page ${String(n).padStart(2)}: ${ms(per[n])}`)
+    }
+    console.log(`  page 50 / page 2: ${(per[50] / per[2]).toFixed(2)} (goal ≤ 1.30)`)
+    console.log(`  DOM nodes per card: ${median(lists.map((l) => l.nodesPerCard ?? 0)).toFixed(1)}`)
   } finally {
     await browser.close()
     app.server.close()

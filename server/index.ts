@@ -73,6 +73,8 @@ export interface DevServerOptions {
   captcha?: CaptchaMode
   /** where the "sent" SMS codes are printed (default the console; false for nowhere) */
   printSms?: ((line: string) => void) | false
+  /** projects per site other than site 1, for long-list measurements (default: the seed's counts) */
+  houseCounts?: Readonly<Record<number, number>>
 }
 
 export interface DevServer {
@@ -121,7 +123,7 @@ function startSettings(opts: DevServerOptions, env: Record<string, string | unde
 
 export async function startDevServer(opts: DevServerOptions = {}): Promise<DevServer> {
   const env = opts.env ?? process.env
-  const world = buildWorld()
+  const world = buildWorld({ houseCounts: opts.houseCounts })
   const siteExists = (id: number): boolean => world.site(id) !== undefined
   const appVersion =
     opts.appVersion !== undefined ? opts.appVersion : env.DEV_APP_VERSION?.trim() ? appVersionFromText(env.DEV_APP_VERSION) : null

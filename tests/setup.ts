@@ -34,6 +34,7 @@ config.global.components = {
   'uni-map': stub('map', 'div'),
   'uni-button': stub('button', 'button'),
   'uni-navigator': stub('navigator', 'a'),
+  'uni-textarea': stub('textarea', 'textarea'),
 }
 
 const g = globalThis as unknown as Record<string, unknown>

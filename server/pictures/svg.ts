@@ -1,6 +1,6 @@
 /**
- * Placeholder pictures drawn as SVG. The app asks for .png and .jpg names; every one of them is
- * answered as image/svg+xml, which browsers and the uni image component draw the same way.
+ * Placeholder pictures drawn as SVG. The app asks for .png and .jpg names; `routes/images` answers
+ * each of them with the drawing rendered to PNG (`pictures/raster`).
  */
 import type { PictureDrawing } from '../seed/model'
 

@@ -1,7 +1,7 @@
 /**
- * Development controls of the chat, under /__dev/im/: a signature for any IM account (a test that
- * logs in as the consultant), a long history seeded at once, the consultant's authorisation cards,
- * and what the chat posted (typed numbers, authorisation answers, reports).
+ * Development controls of the chat, under /__dev/im/: a long history seeded at once, the
+ * consultant's authorisation cards, and what the chat posted (typed numbers, authorisation
+ * answers, reports).
  */
 import type { FastifyPluginAsync } from 'fastify'
 import { HttpError, type RouteOptions } from '../context'
@@ -22,11 +22,6 @@ export const devChatRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx
     if (typeof id !== 'string' || !im.account(id)) throw new HttpError(400, `${key} must name an IM account`)
     return id
   }
-
-  app.post<{ Body: unknown }>('/im/signature', async (req) => {
-    const userID = account(req.body, 'userID')
-    return { userID, sig: im.signatureFor(userID) }
-  })
 
   // `count` messages between the two accounts, taking turns, the consultant (`from`) first.
   app.post<{ Body: unknown }>('/im/seed', async (req) => {

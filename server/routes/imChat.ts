@@ -8,7 +8,7 @@ import type { FastifyPluginAsync } from 'fastify'
 import type { AuthMobileStatusAnswer, ImHouseResult, RefusalBody } from '../../src/common/api/types'
 import { HttpError, absolute, originOf, requireSite, type RouteOptions } from '../context'
 import { MOBILE_RULE } from '../account/service'
-import type { House } from '../seed/model'
+import type { House, World } from '../seed/model'
 
 type Body = Record<string, unknown>
 const SEARCH_LIMIT = 20
@@ -18,10 +18,17 @@ function bodyOf(body: unknown): Body {
   return typeof body === 'object' && body !== null && !Array.isArray(body) ? (body as Body) : {}
 }
 
-/** The consultant's number from the IM account of a consultant seat ("broker_10020" → 13900010020). */
-export function brokerTel(brokerAccount: string): string {
-  const seat = /^broker_(\d{1,8})$/.exec(brokerAccount)?.[1]
-  return seat ? `139${seat.padStart(8, '0')}` : ''
+/** Each consultant's number by IM account, gathered once from the projects' consultants. */
+function brokerTels(world: World): Map<string, string> {
+  const tels = new Map<string, string>()
+  for (const site of world.sites) {
+    for (const h of site.houses) {
+      for (const c of world.project(h.id)?.consultants ?? []) {
+        if (typeof c.im_account === 'string' && c.im_account !== '' && c.account) tels.set(c.im_account, c.account)
+      }
+    }
+  }
+  return tels
 }
 
 function masked(mobile: string): string {
@@ -46,6 +53,8 @@ export function houseResult(h: House, origin: string): ImHouseResult {
 
 export const imChatRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
   const { accounts, im, world, desk } = ctx
+  let tels: Map<string, string> | undefined
+  const brokerTel = (account: string): string => (tels ??= brokerTels(world)).get(account) ?? ''
 
   /** The pair the call is about, when the session's number owns the customer account. */
   function pairOf(authorization: string | undefined, b: Body): { broker: string; customer: string; mobile: string } {

@@ -1,50 +1,73 @@
 /**
- * Pictures, under the same paths as the image host. The app joins `{httpImgUrl}` (which ends in
- * "/") with "/" and a name, so the named pictures are asked for with a double slash; both forms
- * are served. Unknown names answer 404 so the app's fallback picture shows.
+ * Pictures, under the same paths as the image host, as PNG (also under the .jpg names). The app
+ * joins `{httpImgUrl}` (which ends in "/") with "/" and a name, so the named pictures are asked for
+ * with a double slash; both forms are served. Unknown names answer 404 so the app's fallback
+ * picture shows.
  */
 import type { FastifyPluginAsync, FastifyReply } from 'fastify'
+import type { PictureDrawing } from '../seed/model'
 import { notFound, type RouteOptions } from '../context'
+import { PictureCache } from '../pictures/raster'
 import { MINI_PROGRAM_PICTURES, OTHER_PICTURES, drawPicture, staticMapPicture } from '../pictures/svg'
+import { USER_AVATAR_PATH, chatPicture, facePicture, userAvatar } from '../pictures/chat'
 
 export const MINI_PROGRAM_PREFIX = '/korvale/image/miniProgram/'
 
 /** Paths that hold pictures; requests for them stay out of the request log. */
 export function isPicturePath(url: string): boolean {
-  return url.startsWith('/korvale/') || url.startsWith('/public/') || url.startsWith('/staticimage/')
+  return url.startsWith('/korvale/') || url.startsWith('/public/') || url.startsWith('/staticimage/') || url.startsWith('/chat/img/')
 }
 
-function sendSvg(reply: FastifyReply, body: string): FastifyReply {
-  return reply.header('content-type', 'image/svg+xml; charset=utf-8').header('cache-control', 'no-cache').send(body)
+/**
+ * Width a drawing is rendered at: twice the width it is shown at on a phone (device pixel ratio 2).
+ * Project pictures are shown about 120 px wide on the cards; the others are drawn at their size.
+ */
+export function rasterWidth(drawing: PictureDrawing): number | undefined {
+  return drawing.kind === 'building' ? 240 : undefined
+}
+
+function sendPng(reply: FastifyReply, body: Buffer): FastifyReply {
+  return reply.header('content-type', 'image/png').header('cache-control', 'no-cache').send(body)
 }
 
 export const imageRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
   const { world } = ctx
+  const cache = new PictureCache()
 
   app.get<{ Params: { '*': string } }>(`${MINI_PROGRAM_PREFIX}*`, async (req, reply) => {
     const name = req.params['*'].replace(/^\/+/, '')
     const draw = Object.prototype.hasOwnProperty.call(MINI_PROGRAM_PICTURES, name) ? MINI_PROGRAM_PICTURES[name] : undefined
-    if (!draw) throw notFound(`图片 ${name} 不存在`)
-    return sendSvg(reply, draw())
+    const picture = draw ?? (chatPicture(name) === undefined ? undefined : () => chatPicture(name) as string)
+    if (!picture) throw notFound(`图片 ${name} 不存在`)
+    return sendPng(reply, cache.get(MINI_PROGRAM_PREFIX + name, picture))
   })
 
   // Project, banner and news pictures the seed registered; anything else (such as the one
   // deliberately broken project thumb) is a 404.
   for (const folder of ['/korvale/image/house/', '/korvale/image/news/']) {
     app.get<{ Params: { '*': string } }>(`${folder}*`, async (req, reply) => {
-      const drawing = world.pictures.get(folder + req.params['*'])
+      const path = folder + req.params['*']
+      const drawing = world.pictures.get(path)
       if (!drawing) throw notFound('图片不存在')
-      return sendSvg(reply, drawPicture(drawing))
+      return sendPng(reply, cache.get(path, () => drawPicture(drawing), rasterWidth(drawing)))
     })
   }
 
   // The static map service: a picture of the streets around `markers`; without a key it refuses, as the real one does.
   app.get<{ Querystring: { ak?: string; markers?: string } }>('/staticimage/v2', async (req, reply) => {
     if (!req.query.ak) return reply.code(401).send({ message: 'ak 缺失' })
-    return sendSvg(reply, staticMapPicture())
+    return sendPng(reply, cache.get('/staticimage/v2', () => staticMapPicture()))
   })
 
+  // Emoji inside chat messages, on the emoji host; the user's own chat avatar.
+  app.get<{ Params: { file: string } }>('/chat/img/face/:file', async (req, reply) => {
+    const file = req.params.file
+    if (facePicture(file) === undefined) throw notFound('图片不存在')
+    return sendPng(reply, cache.get(`/chat/img/face/${file}`, () => facePicture(file) as string))
+  })
+  app.get(USER_AVATAR_PATH, async (_req, reply) => sendPng(reply, cache.get(USER_AVATAR_PATH, userAvatar)))
+
   for (const [path, draw] of Object.entries(OTHER_PICTURES)) {
-    app.get(path, async (_req, reply) => sendSvg(reply, draw()))
+    app.get(path, async (_req, reply) => sendPng(reply, cache.get(path, draw)))
   }
 }

@@ -240,10 +240,25 @@ function buildSite(plan: CityPlan, root: Random, today: string, pictures: Map<st
   }
 }
 
-export function buildWorld(): World {
+export interface WorldOptions {
+  /**
+   * Projects per site for sites other than 1 (whose fixtures are counted), e.g. `{ 2: 600 }` for
+   * a long list; at most 999, so ids stay within the site's thousand.
+   */
+  houseCounts?: Readonly<Record<number, number>>
+}
+
+export function buildWorld(options: WorldOptions = {}): World {
   const root = new Random(SEED)
   const pictures = new Map<string, PictureDrawing>()
-  const sites = CITIES.map((plan) => buildSite(plan, root, SEED_TODAY, pictures))
+  const plans = CITIES.map((plan) => {
+    const count = options.houseCounts?.[plan.id]
+    if (count === undefined) return plan
+    if (plan.id === 1) throw new Error('site 1 keeps its counted fixtures')
+    if (!Number.isInteger(count) || count < 1 || count > 999) throw new Error(`a site holds 1 to 999 projects, not ${count}`)
+    return { ...plan, houseCount: count }
+  })
+  const sites = plans.map((plan) => buildSite(plan, root, SEED_TODAY, pictures))
 
   const siteById = new Map(sites.map((s) => [s.id, s]))
   const houseById = new Map<number, House>()

@@ -31,6 +31,7 @@ export const ROUTES = {
   wenda: '/pagesHouse/pages/wenda/wenda',
   ditu: '/pagesHouse/pages/ditu/ditu',
   chat: '/pagesConversation/pages/chat',
+  searchHouse: '/pagesConversation/pages/searchHouse',
 } as const
 
 export type TabRoute = typeof ROUTES.index | typeof ROUTES.list | typeof ROUTES.zixun | typeof ROUTES.imChatList

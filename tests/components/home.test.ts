@@ -115,11 +115,11 @@ describe('Home: sections', () => {
     fake.storage.set('siteId', 2)
     serveSite(2)
     const w = await openHome()
-    const cards = w.findAll('[data-test=house-card] img.uni-image')
+    const cards = w.findAll('[data-test=house-card] img.app-image')
     expect(cards[1].attributes('src')).toBe(PIC)
     expect(cards[0].attributes('src')).toBe('http://img.test/h/1.jpg')
     await cards[0].trigger('error')
-    expect(w.findAll('[data-test=house-card] img.uni-image')[0].attributes('src')).toBe(PIC)
+    expect(w.findAll('[data-test=house-card] img.app-image')[0].attributes('src')).toBe(PIC)
   })
 
   it('opens a project, a news article and a banner slide with encoded queries', async () => {

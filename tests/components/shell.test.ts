@@ -33,7 +33,7 @@ describe('navBar', () => {
 describe('menuBar', () => {
   it('marks the tab loosely, switches even to the current tab, and caps the badge', async () => {
     const w = mount(menuBar, { props: { tabindex: '1', nummsg: 100 } })
-    const icons = w.findAll('img.uni-image').map((i) => i.attributes('src'))
+    const icons = w.findAll('img.app-image').map((i) => i.attributes('src'))
     expect(icons[1]).toMatch(/newhouse1\.png$/)
     expect(icons[0]).toMatch(/index\.png$/)
     expect(w.find('[data-test=tab-badge]').text()).toBe('99+')

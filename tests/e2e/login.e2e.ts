@@ -57,14 +57,16 @@ async function lastCode(): Promise<string> {
   return sent.filter((s) => s.mobile === MOBILE).pop()!.code
 }
 
-/** The chat route opened with the consultant's parameters and the stored number. */
+/** The chat route opened with the consultant's parameters and the stored number, and the chat up. */
 async function chatOpened(page: Page) {
   await page.waitForURL(/#\/pagesConversation\/pages\/chat\?/)
-  await page.locator('[data-test=chat-params]').waitFor()
-  const shown = async (key: string) => page.locator(`[data-test=chat-param-${key}]`).innerText()
-  expect(await shown('customer_mobile')).toBe(MOBILE)
-  expect(await shown('1')).toBe('1')
-  for (const [key, value] of Object.entries(CONSULT)) expect(await shown(key)).toBe(value)
+  const query = new URLSearchParams(decodeURIComponent(page.url().split('?')[1] ?? ''))
+  expect(query.get('customer_mobile')).toBe(MOBILE)
+  expect(query.get('1')).toBe('1')
+  for (const [key, value] of Object.entries(CONSULT)) expect(query.get(key)).toBe(value)
+  // The chat logged in to the IM service and paired the number with the consultant.
+  await page.locator('[data-test=chat-message]').first().waitFor()
+  expect(await page.locator('.nav-bar__title').innerText()).not.toBe('聊天列表')
 }
 
 describe('Login on the consult road in the browser', () => {

@@ -1,6 +1,8 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
 import type { HouseListPage } from '../../server/routes/house'
+import { MINI_PROGRAM_PICTURES, OTHER_PICTURES, drawPicture } from '../../server/pictures/svg'
+import { buildWorld } from '../../server/seed'
 import { useBackend } from './harness'
 
 const backend = useBackend()
@@ -15,12 +17,22 @@ const APP_PICTURES = [
   'search.png', 'location.png', 'arrow-right.png', 'gift.png', 'down.png', 'clear.png', 'sort.png', 'goTop.png', 'close.png', 'delete.png',
 ]
 
-/** The picture's size, after checking it is an SVG whose text is escaped. */
-async function svgSize(path: string): Promise<[number, number]> {
+const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]
+
+/** The picture's size, after checking it is served as a PNG. */
+async function pngSize(path: string): Promise<[number, number]> {
   const res = await backend.raw(path)
   expect(res.status, path).toBe(200)
-  expect(res.headers.get('content-type'), path).toMatch(/^image\/svg\+xml/)
-  const body = await res.text()
+  expect(res.headers.get('content-type'), path).toBe('image/png')
+  const bytes = new Uint8Array(await res.arrayBuffer())
+  expect([...bytes.subarray(0, 8)], path).toEqual(PNG_SIGNATURE)
+  const view = new DataView(bytes.buffer)
+  // IHDR, the first chunk, holds the width and height
+  return [view.getUint32(16), view.getUint32(20)]
+}
+
+/** The drawing's size, after checking it is an SVG whose text is escaped. */
+function svgSize(path: string, body: string): [number, number] {
   expect(body, path).toMatch(/^<svg [^>]*xmlns="http:\/\/www\.w3\.org\/2000\/svg"[\s\S]*<\/svg>$/)
   expect(body.replace(/&(#\d+|amp|lt|gt|quot|apos);/g, ''), path).not.toMatch(/[&]/)
   const m = /^<svg [^>]*width="(\d+)" height="(\d+)"/.exec(body)
@@ -28,18 +40,29 @@ async function svgSize(path: string): Promise<[number, number]> {
 }
 
 describe('pictures', () => {
-  it('draws every named picture, with the double slash the app sends and without it', async () => {
+  it('serves every named picture at the size of its drawing, with the double slash the app sends and without it', async () => {
     for (const name of APP_PICTURES) {
-      const [w, h] = await svgSize(`/korvale/image/miniProgram//${name}`)
-      expect(w * h, name).toBeGreaterThan(0)
-      expect(await svgSize(`/korvale/image/miniProgram/${name}`)).toEqual([w, h])
+      const draw = MINI_PROGRAM_PICTURES[name]
+      expect(draw, name).toBeDefined()
+      const drawn = svgSize(name, draw?.() ?? '')
+      expect(drawn[0] * drawn[1], name).toBeGreaterThan(0)
+      expect(await pngSize(`/korvale/image/miniProgram//${name}`), name).toEqual(drawn)
+      expect(await pngSize(`/korvale/image/miniProgram/${name}`), name).toEqual(drawn)
     }
   })
 
-  it('draws the marketing pictures and the navigation-bar back arrow', async () => {
-    expect(await svgSize('/korvale/m/images/loushiBg.png')).toEqual([400, 100])
-    expect((await svgSize('/korvale/m/images/news/list-back.jpg?_v=20220301213329'))[0]).toBeGreaterThan(0)
-    expect((await svgSize('/public/miniProgram/images/menu-back.png'))[0]).toBeGreaterThan(0)
+  it('serves the marketing pictures and the navigation-bar back arrow', async () => {
+    for (const path of Object.keys(OTHER_PICTURES)) svgSize(path, OTHER_PICTURES[path]?.() ?? '')
+    expect(await pngSize('/korvale/m/images/loushiBg.png')).toEqual([400, 100])
+    expect((await pngSize('/korvale/m/images/news/list-back.jpg?_v=20220301213329'))[0]).toBe(750)
+    expect((await pngSize('/public/miniProgram/images/menu-back.png'))[0]).toBeGreaterThan(0)
+  })
+
+  it('answers the same bytes again, from the rendered copy', async () => {
+    const path = '/korvale/image/miniProgram//index-banner.jpg'
+    const first = new Uint8Array(await (await backend.raw(path)).arrayBuffer())
+    const again = new Uint8Array(await (await backend.raw(path)).arrayBuffer())
+    expect(again).toEqual(first)
   })
 
   it('answers 404 for a name it does not have, so the app falls back', async () => {
@@ -48,11 +71,23 @@ describe('pictures', () => {
     }
   })
 
-  it('draws project thumbs with the project name escaped', async () => {
+  it('draws project thumbs with the project name escaped, served at twice the cards\' width', async () => {
     const page = await backend.app<HouseListPage>('/sites/1/house/list?keyword=A%26B')
     const thumb = new URL(page.data[0]?.thumb ?? '')
     expect(thumb.origin).toBe(backend.url)
-    await svgSize(thumb.pathname)
-    expect(await (await backend.raw(thumb.pathname)).text()).toContain('A&#38;B公馆')
+    expect(await pngSize(thumb.pathname)).toEqual([240, 180])
+    const drawing = buildWorld().pictures.get(thumb.pathname)
+    expect(drawing).toBeDefined()
+    const body = drawing ? drawPicture(drawing) : ''
+    svgSize(thumb.pathname, body)
+    expect(body).toContain('A&#38;B公馆')
+  })
+
+  it('serves banner and news pictures of the seed', async () => {
+    const world = buildWorld()
+    const banner = [...world.pictures.keys()].find((p) => p.includes('/banner/')) ?? ''
+    const news = [...world.pictures.keys()].find((p) => p.startsWith('/korvale/image/news/')) ?? ''
+    expect(await pngSize(banner)).toEqual([750, 360])
+    expect(await pngSize(news)).toEqual([240, 180])
   })
 })

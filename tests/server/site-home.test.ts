@@ -46,7 +46,7 @@ describe('home', () => {
     const slides = answer.data ?? []
     expect(slides.filter((s) => !s.link)).toHaveLength(1)
     for (const slide of slides) {
-      expect((await fetch(slide.full_img)).headers.get('content-type')).toMatch(/^image\/svg\+xml/)
+      expect((await fetch(slide.full_img)).headers.get('content-type')).toMatch(/^image\/png$/)
       if (!slide.link) continue
       const page = await fetch(slide.link)
       expect(page.headers.get('content-type')).toMatch(/^text\/html/)

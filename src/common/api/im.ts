@@ -1,4 +1,5 @@
 import { get, post, REQUEST_TYPE } from '../http'
+import { postFeedback } from './feedback'
 import type { AuthMobileStatusAnswer, ConversationHousesAnswer, ConversationInitAnswer, ImCredentials, MessageReportBody } from './types'
 
 const gateway = { requestType: REQUEST_TYPE.gateway }
@@ -48,5 +49,5 @@ export const MESSAGE_REPORT_TYPE = 8
 
 /** Reports a chat message (filed with the feedbacks on the web root). */
 export function reportMessage(body: MessageReportBody): Promise<unknown> {
-  return post<unknown>('/feedbacks', body, { requestType: REQUEST_TYPE.web })
+  return postFeedback(body)
 }

@@ -203,11 +203,7 @@ export interface ImHouseResult {
 }
 
 /** POST /feedbacks of a chat message reported from the chat. */
-export interface MessageReportBody {
-  type: number
-  content: string
-  contacts: string
-  contact_number: string
+export interface MessageReportBody extends FeedbackBody {
   message_id: string
   conversation_id: string
 }

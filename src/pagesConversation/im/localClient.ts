@@ -149,6 +149,9 @@ export function createLocalClient(appId: number, url: string): ImClient {
   let ended = false
   let net: NetState = 'disconnected'
   let retry = 0
+  /** the open socket has been logged in (a new socket after a drop must log in again first) */
+  let authed = false
+  let resuming: Promise<void> | null = null
   let retryTimer: ReturnType<typeof setTimeout> | null = null
 
   function emit(name: ImEventName, data: unknown): void {
@@ -205,22 +208,38 @@ export function createLocalClient(appId: number, url: string): ImClient {
     }
   }
 
+  /**
+   * A socket logged in with the account: a dropped connection is opened again and logged in
+   * (without a second ready event) before anything else goes out on it. The network counts as
+   * connected again only once that login is through.
+   */
+  function resumed(): Promise<void> {
+    if (socket && authed) return Promise.resolve()
+    if (!account) return Promise.reject(imError(2999, '尚未登录即时通信服务'))
+    if (!resuming) {
+      const { userID, userSig } = account
+      resuming = connect()
+        .then(() => (authed ? undefined : rawCall<ImLoginAnswer>({ op: 'login', appId, userID, userSig, resume: true })))
+        .then(() => {
+          authed = true
+          retry = 0
+          setNet('connected')
+        })
+        .finally(() => {
+          resuming = null
+        })
+    }
+    return resuming
+  }
+
   function scheduleReconnect(): void {
     if (ended || !account || retryTimer) return
     const delay = RECONNECT_DELAYS_MS[Math.min(retry, RECONNECT_DELAYS_MS.length - 1)]
     retry += 1
     retryTimer = setTimeout(() => {
       retryTimer = null
-      if (ended || !account) return
-      void connect()
-        .then(() => rawCall<ImLoginAnswer>({ op: 'login', appId, userID: account!.userID, userSig: account!.userSig, resume: true }))
-        .then(
-          () => {
-            loggedIn = true
-            retry = 0
-          },
-          () => scheduleReconnect(),
-        )
+      if (ended || !account || !loggedIn) return
+      resumed().catch(() => scheduleReconnect())
     }, delay)
   }
 
@@ -233,7 +252,8 @@ export function createLocalClient(appId: number, url: string): ImClient {
       socket = task
       task.onOpen(() => {
         opened = true
-        setNet('connected')
+        // Taken up again after a drop: connected once the account is logged in on it (resumed).
+        if (!loggedIn) setNet('connected')
         resolve()
       })
       task.onMessage((data) => onFrame(data))
@@ -244,6 +264,7 @@ export function createLocalClient(appId: number, url: string): ImClient {
         if (socket === task) {
           socket = null
           open = null
+          authed = false
         }
         failAll(imError(-1, '与即时通信服务的连接已断开'))
         if (!opened) reject(imError(-1, '无法连接到即时通信服务'))
@@ -282,7 +303,7 @@ export function createLocalClient(appId: number, url: string): ImClient {
   /** A call that needs a logged-in account. */
   async function call<T>(frame: Call): Promise<T> {
     if (!loggedIn) throw imError(2999, '尚未登录即时通信服务')
-    await connect()
+    await resumed()
     return rawCall<T>(frame)
   }
 
@@ -342,6 +363,7 @@ export function createLocalClient(appId: number, url: string): ImClient {
       const data = await rawCall<ImLoginAnswer>({ op: 'login', appId, userID, userSig })
       account = { userID, userSig }
       loggedIn = true
+      authed = true
       return { code: 0, data: { ...data, repeatLogin: false } }
     },
 

@@ -31,6 +31,8 @@ export interface ChatMessageRecord extends Partial<Omit<ImMessage, 'status'>> {
   customeType?: string
   /** outgoing: "loading", "success", "error"; received: the IM message's own status */
   status?: string
+  /** outgoing picture: upload progress in percent */
+  progress?: number
 }
 
 export interface DealContext {

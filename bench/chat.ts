@@ -1,0 +1,154 @@
+/**
+ * Chat benchmark. Builds H5 against the development backend on loopback; in Chromium (phone
+ * viewport, 4x CPU throttling) logs in on the consult road into a chat, seeds that conversation
+ * with 1,000 messages, opens the chat again by a cold load of its page and scrolls up through the
+ * whole history page by page. Prints how long the chat took to show its newest message and the
+ * long tasks (over 50 ms) while opening and while scrolling. Prints figures; never fails on time.
+ */
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import type { Page } from 'playwright-core'
+import { startDevServer } from '../server/index'
+import { buildH5, serveStatic } from '../tests/e2e/global'
+import { launchBrowser, PHONE } from '../tests/e2e/chromium'
+
+const ROOT = new URL('..', import.meta.url).pathname
+const CPU_SLOWDOWN = 4
+const MESSAGES = Number(process.env.BENCH_CHAT_MESSAGES ?? 1000)
+const MOBILE = '13812345678'
+
+async function call<T>(url: string, init: RequestInit = {}): Promise<T> {
+  const res = await fetch(url, { ...init, headers: { 'content-type': 'application/json', ...(init.headers ?? {}) } })
+  if (!res.ok) throw new Error(`${url}: ${res.status} ${await res.text()}`)
+  return (await res.json()) as T
+}
+
+/** Long tasks seen since the last call, in ms. */
+async function takeLongTasks(page: Page): Promise<number[]> {
+  return page.evaluate(() => {
+    const w = window as unknown as { __long: number[] }
+    const out = w.__long.splice(0)
+    return out
+  })
+}
+
+async function main() {
+  const dataDir = mkdtempSync(join(tmpdir(), 'korvale-bench-chat-'))
+  const api = await startDevServer({ port: 0, quiet: true, printSms: false, dataDir })
+  const appDir = join(ROOT, 'dist/bench/chat-h5')
+  console.log('building H5 …')
+  await buildH5(api.url, appDir)
+  const web = await serveStatic(appDir)
+  const browser = await launchBrowser()
+  try {
+    // The consultant and the customer's IM account exist once the customer is paired; then the history is seeded.
+    const [seat] = await call<{ account: string; name: string; im_account: string }[]>(`${api.url}/gateway/v1/house/im-seats-list?house_id=1001&site_id=1`)
+    const consult: Record<string, string> = {
+      site_id: '1', house_id: '1001', page_id: '3', terminal_id: '3', mini_program_type: '0', form_id: '26', position_id: '26',
+      broker_mobile: seat.account, broker_name: seat.name, broker_account: seat.im_account,
+    }
+    const context = await browser.newContext(PHONE)
+    await context.addInitScript(() => {
+      localStorage.setItem('siteId', JSON.stringify({ type: 'number', data: 1 }))
+      const w = window as unknown as { __long: number[] }
+      w.__long = []
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries()) w.__long.push(e.duration)
+      }).observe({ type: 'longtask', buffered: true })
+    })
+    const page = await context.newPage()
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+    const query = Object.entries(consult).map(([k, v]) => `${k}=${encodeURIComponent(v)}`).join('&')
+    await page.goto(`${web.url}/#/pages/login/login?1=1&${query}`)
+    await page.locator('[data-test=login-mobile] input').pressSequentially(MOBILE, { delay: 10 })
+    await page.locator('[data-test=login-get-code]').click()
+    await page.waitForTimeout(500)
+    const code2 = (await call<{ mobile: string; code: string }[]>(`${api.url}/__dev/sms`)).pop()!.code
+    await page.locator('[data-test=login-code] input').pressSequentially(code2, { delay: 10 })
+    await page.waitForTimeout(300)
+    await page.locator('[data-test=login-submit]').click()
+    await page.locator('[data-test=msg-welcome]').waitFor({ timeout: 60000 })
+
+    // The conversation gets its long history; then the chat is opened again from a cold page load.
+    const { userID } = await call<{ userID: string }>(`${api.url}/__dev/im/customer/${MOBILE}`)
+    await call(`${api.url}/__dev/im/seed`, { method: 'POST', body: JSON.stringify({ from: seat.im_account, to: userID, count: MESSAGES - 1 }) })
+    const newest = `第${MESSAGES - 1}条消息`
+    await page.reload({ waitUntil: 'commit' })
+    await page.getByText(newest).first().waitFor({ timeout: 60000 })
+    const opened = await page.evaluate(() => performance.now())
+    // The newest message is in view.
+    const inView = await page.getByText(newest).first().evaluate((el) => {
+      const r = el.getBoundingClientRect()
+      return r.bottom > 0 && r.top < window.innerHeight
+    })
+    await page.waitForTimeout(1000)
+    const openTasks = await takeLongTasks(page)
+
+    // Scroll up through the whole history, page after page.
+    const list = page.locator('[data-test=chat-list]')
+    const box = (await list.boundingBox())!
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
+    // Read with plain DOM calls: the test tool's own selector engine would weigh on the page.
+    const topRow = () => page.evaluate(() => document.getElementsByClassName('msg')[0]?.textContent ?? '')
+    const oldest = '第1条消息'
+    const profiling = process.env.BENCH_PROFILE === '1'
+    if (profiling) {
+      await cdp.send('Profiler.enable')
+      await cdp.send('Profiler.start')
+    }
+    const scrollStart = Date.now()
+    let last = ''
+    let still = 0
+    let steps = 0
+    while (Date.now() - scrollStart < 180000) {
+      await page.mouse.wheel(0, -1500)
+      await page.waitForTimeout(250)
+      steps += 1
+      const top = await topRow()
+      if (top.includes(oldest)) break
+      still = top === last ? still + 1 : 0
+      last = top
+      if (still > 40) break
+    }
+    const reachedStart = (await topRow()).includes(oldest) || (await page.evaluate((t) => document.body.textContent?.includes(t) ?? false, oldest))
+    // A last pass down and up again over the full list.
+    for (let i = 0; i < 10; i++) {
+      await page.mouse.wheel(0, 4000)
+      await page.waitForTimeout(100)
+    }
+    const scrollTasks = await takeLongTasks(page)
+    if (profiling) {
+      const { profile } = (await cdp.send('Profiler.stop')) as { profile: { nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number } }[]; samples: number[]; timeDeltas: number[] } }
+      const self = new Map<number, number>()
+      profile.samples.forEach((id, i) => self.set(id, (self.get(id) ?? 0) + (profile.timeDeltas[i] ?? 0)))
+      const byName = new Map<string, number>()
+      for (const n of profile.nodes) {
+        const key = `${n.callFrame.functionName || '(anon)'} ${n.callFrame.url.split('/').pop()}:${n.callFrame.lineNumber}`
+        byName.set(key, (byName.get(key) ?? 0) + (self.get(n.id) ?? 0))
+      }
+      for (const [k, v] of [...byName].sort((a, b) => b[1] - a[1]).slice(0, 25)) console.log(`${(v / 1000).toFixed(0).padStart(7)} ms  ${k}`)
+    }
+
+    const over50 = (t: number[]) => t.filter((d) => d > 50)
+    const max = (t: number[]) => (t.length ? Math.max(...t) : 0)
+    console.log('')
+    console.log(`Chat of ${MESSAGES} messages (CPU ${CPU_SLOWDOWN}x), opened by a cold load of its page:`)
+    console.log(`  newest message shown after ${opened.toFixed(0)} ms, in view: ${inView ? 'yes' : 'no'}`)
+    console.log(`  long tasks while opening: ${over50(openTasks).length} over 50 ms (longest ${max(openTasks).toFixed(0)} ms; the app's start included)`)
+    console.log(`  scrolled up to the first message: ${reachedStart ? 'yes' : 'no'} (${steps} wheel steps, ${((Date.now() - scrollStart) / 1000).toFixed(1)} s, then back down)`)
+    console.log(`  long tasks while scrolling: ${over50(scrollTasks).length} over 50 ms (longest ${max(scrollTasks).toFixed(0)} ms) (goal 0)`)
+    await context.close()
+  } finally {
+    await browser.close()
+    web.server.close()
+    await api.close()
+    rmSync(dataDir, { recursive: true, force: true })
+  }
+}
+
+main().catch((e) => {
+  console.error(e)
+  process.exit(1)
+})

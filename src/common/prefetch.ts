@@ -1,0 +1,33 @@
+/**
+ * Fetching a group of pages ahead, so that opening one of them later does not wait for its code.
+ * The App and the mini-program do it from `preloadRule` in pages.json; on H5 the runtime loads each
+ * page's code on first navigation, so the same groups are asked for here once the browser is idle.
+ */
+
+/** How long to wait for an idle moment before fetching anyway. */
+const IDLE_TIMEOUT_MS = 3000
+
+interface H5Route {
+  path?: string
+  loader?: () => Promise<unknown>
+}
+
+const fetched = new Set<string>()
+
+/** Loads the code of every page under `root` (for example "pagesConversation") once. */
+export function prefetchPages(root: string): void {
+  // #ifdef H5
+  if (fetched.has(root) || typeof window === 'undefined') return
+  fetched.add(root)
+  const run = () => {
+    const routes = (globalThis as unknown as { __uniRoutes?: H5Route[] }).__uniRoutes ?? []
+    for (const r of routes) {
+      if (typeof r.loader === 'function' && (r.path ?? '').startsWith(`/${root}/`)) r.loader().catch(() => fetched.delete(root))
+    }
+  }
+  const w = window as unknown as { requestIdleCallback?: (cb: () => void, o: { timeout: number }) => void }
+  // After the page's first drawing: idle time, or the timeout on a busy phone.
+  if (w.requestIdleCallback) w.requestIdleCallback(run, { timeout: IDLE_TIMEOUT_MS })
+  else setTimeout(run, IDLE_TIMEOUT_MS)
+  // #endif
+}

@@ -1,0 +1,479 @@
+/**
+ * The chat screen's rules: how it starts (with the IM wrapper already up, or through the IM login),
+ * the history and older pages, the wrapper's events, sending, revoking and the picture preview.
+ * The page (chat.vue) binds this state and hands the message list's operations in.
+ */
+import { markRaw, reactive, toRaw } from 'vue'
+import { postImCustomer } from '@/common/api/im'
+import type { ImMessage } from '@/common/api/types'
+import { eventBus } from '@/common/eventBus'
+import { createLatest } from '@/common/latest'
+import { holdLoading } from '@/common/loading'
+import { isMobile } from '@/common/form'
+import { SERVER_ERROR, toast } from '@/common/public'
+import type { PageQuery } from '@/common/query'
+import { readImLoginAuth } from '@/common/session'
+import { read } from '@/common/storage'
+import { currentChat, type ImChatEvent, type MessagesEvent, type NetChangeEvent } from '@/pagesConversation/im/imChatEvent'
+import { loginIm, type LoginImParams } from '@/pagesConversation/im/imLogin'
+import { dealMsg, generateSingleMsg, TIME_LABEL_GAP, type ChatMessageRecord, type CustomContent } from '@/pagesConversation/im/msg'
+import { MSG_TYPE, type PickedImage } from '@/pagesConversation/im/types'
+
+export const DEFAULT_TITLE = '聊天列表'
+/** Messages asked for at a time, newest first. */
+export const PAGE_SIZE = 20
+export const CHAT_ROUTE = 'pagesConversation/pages/chat'
+export const AUTH_CARDS = new Set(['authorize_analysis', 'authorize_report', 'authorize_service'])
+
+export type PageState = 'loading' | 'success' | 'error' | 'unNet' | ''
+
+export const MEMBER_KEYS = ['broker_mobile', 'broker_name', 'broker_account', 'customer_mobile', 'customer_account'] as const
+export const REQUEST_KEYS = ['terminal_id', 'form_id', 'page_id', 'position_id', 'house_id', 'mini_program_type', 'site_id'] as const
+export type MemberInfo = Partial<Record<(typeof MEMBER_KEYS)[number], string>>
+export type RequestInfo = Partial<Record<(typeof REQUEST_KEYS)[number], string>>
+
+/** What the page needs of its message list. */
+export interface ChatLayoutHandle {
+  receiveAutorization(id: unknown): void
+  handleCheckRevoke(record?: ChatMessageRecord | Record<string, never>): void
+}
+
+/** What "sendMsg" carries. */
+export type SendPayload =
+  | { type: 'text'; data: string }
+  | { type: 'image'; data: PickedImage }
+  | { type: 'custome'; data: { data: string; description: string; extension: string } }
+
+/** A value a caller wrote into the route; "null", "undefined" and the empty text mean none. */
+export function present(value: string | undefined): string | undefined {
+  if (value === undefined) return undefined
+  const v = value.trim()
+  return v === '' || v === 'null' || v === 'undefined' ? undefined : v
+}
+
+/** The entries that have a value, in order. */
+export function filled(...groups: Array<Record<string, string | undefined>>): Record<string, string> {
+  const out: Record<string, string> = {}
+  for (const g of groups) for (const [k, v] of Object.entries(g)) if (v !== undefined && v !== '') out[k] = v
+  return out
+}
+
+/**
+ * History answered by a (re)load, with the records of the list that it does not hold: messages
+ * still sending or failed, and live ones newer than the history. Older pages are let go.
+ */
+export function mergeHistory(history: ChatMessageRecord[], current: ChatMessageRecord[]): ChatMessageRecord[] {
+  const ids = new Set(history.map((r) => r.ID).filter(Boolean))
+  const newest = history.length ? Number(history[history.length - 1].time) : -Infinity
+  const kept = current.filter((r) => (r.ID ? !ids.has(r.ID) && Number(r.time) >= newest : r.status === 'loading' || r.status === 'error'))
+  return [...history, ...kept]
+}
+
+/** The pictures the preview can show: each uploaded picture's third size, newest first. */
+export function previewUrls(list: readonly ChatMessageRecord[]): { key: string; url: string }[] {
+  const out: { key: string; url: string }[] = []
+  for (const r of list) {
+    if (r.type !== MSG_TYPE.image || r.isRevoked) continue
+    const sizes = r.payload?.imageInfoArray
+    if (!Array.isArray(sizes) || sizes.length === 0) continue
+    const url = (sizes[2] ?? sizes[sizes.length - 1])?.imageUrl
+    if (url) out.push({ key: r.key, url })
+  }
+  return out.reverse()
+}
+
+/** Chat pages alive, oldest first: bus events are for the one on top. */
+const liveChats: object[] = []
+
+function isTopPage(): boolean {
+  const pages = getCurrentPages()
+  const top = pages[pages.length - 1] as { route?: string } | undefined
+  return !top || (top.route ?? '').replace(/^\//, '').startsWith(CHAT_ROUTE)
+}
+
+export function createChatPage(layout: () => ChatLayoutHandle | null = () => null) {
+  const state = reactive({
+    pageState: 'loading' as PageState,
+    admin_name: DEFAULT_TITLE,
+    list: [] as ChatMessageRecord[],
+    conversation_id: '',
+    member_info: {} as MemberInfo,
+    request_info: {} as RequestInfo,
+    /** continuation of the older history; `complete` when nothing older is left */
+    older: { next: '', complete: true, loading: false },
+    /** the row to bring into view after the next list change; empty = the last row */
+    anchor: '',
+  })
+  const token = {}
+  const starts = createLatest()
+  let refTime: number | '' = ''
+  let loginRun: Promise<void> | null = null
+  /** ready steps of the current start while the wrapper is not ready yet */
+  let waiting: { ticket: number; chat: ImChatEvent } | null = null
+  let closed = false
+  let shownOnce = false
+  /** the IM messages behind the records, for revoking with the client's own message object */
+  const origins = new Map<string, ImMessage>()
+
+  const isActive = () => !closed && liveChats[liveChats.length - 1] === token
+
+  function remember(m: ImMessage): void {
+    if (m?.ID) origins.set(m.ID, markRaw(m))
+  }
+
+  function record(m: ImMessage, ref: number | ''): ChatMessageRecord {
+    remember(m)
+    return dealMsg(m, { timeStamp: ref, brokenAccount: state.conversation_id })
+  }
+
+  /* ---------- the wrapper's events ---------- */
+
+  const onReady = () => {
+    const w = waiting
+    waiting = null
+    if (w && starts.isCurrent(w.ticket)) readySteps(w.ticket, w.chat)
+  }
+
+  const onNet = (event: NetChangeEvent) => {
+    const next: PageState = event?.data?.state === 'connected' ? '' : 'unNet'
+    if (next === state.pageState) return
+    state.pageState = next
+    reload()
+  }
+
+  const onPeerRead = (event: MessagesEvent) => {
+    for (const m of event?.data ?? []) {
+      const r = state.list.find((x) => x.ID === m.ID)
+      if (r) r.isPeerRead = true
+    }
+  }
+
+  const onRevoked = (event: MessagesEvent) => {
+    const first = event?.data?.[0]
+    if (!first) return
+    const r = state.list.find((x) => x.ID === first.ID)
+    if (r) r.isRevoked = true
+  }
+
+  const onReceived = (event: MessagesEvent) => {
+    const chat = currentChat()
+    if (chat && isTopPage() && state.conversation_id) chat.setMsgRead(state.conversation_id)
+    // Every message of the batch that belongs to this conversation, in order.
+    for (const m of event?.data ?? []) {
+      if (!m || m.conversationID !== state.conversation_id) continue
+      if (m.ID && state.list.some((x) => x.ID === m.ID)) continue
+      const r = record(m, refTime)
+      state.anchor = ''
+      state.list.push(r)
+      if (r.type === MSG_TYPE.custom && AUTH_CARDS.has(r.customeType ?? '')) {
+        const card = (r.data ?? {}) as CustomContent
+        if (String(card.status) !== '1') layout()?.receiveAutorization(card.id)
+      }
+    }
+  }
+
+  function register(chat: ImChatEvent): void {
+    chat.onNetChangeListeners.registerListener(onNet)
+    chat.onPeerReadListeners.registerListener(onPeerRead)
+    chat.onMsgRevoedListeners.registerListener(onRevoked)
+    chat.onTextMessageListeners.registerListener(onReceived)
+  }
+
+  function unregister(chat: ImChatEvent | null): void {
+    if (!chat) return
+    chat.onReadyListeners.unregisterListener(onReady)
+    chat.onNetChangeListeners.unregisterListener(onNet)
+    chat.onPeerReadListeners.unregisterListener(onPeerRead)
+    chat.onMsgRevoedListeners.unregisterListener(onRevoked)
+    chat.onTextMessageListeners.unregisterListener(onReceived)
+  }
+
+  /* ---------- starting ---------- */
+
+  function whenReady(ticket: number, chat: ImChatEvent): void {
+    if (chat.readyStatus) {
+      readySteps(ticket, chat)
+      return
+    }
+    waiting = { ticket, chat }
+    chat.onReadyListeners.registerListener(onReady)
+  }
+
+  function readySteps(ticket: number, chat: ImChatEvent): void {
+    // Listeners first: a message arriving while the history is on its way is not lost.
+    register(chat)
+    loadHistory(ticket, chat)
+    chat.setMsgRead(state.conversation_id)
+  }
+
+  function loadHistory(ticket: number, chat: ImChatEvent): void {
+    const cid = state.conversation_id
+    chat.getC2CMsgListFirst(cid, PAGE_SIZE, undefined, (messages, next, complete) => {
+      if (closed || !starts.isCurrent(ticket) || cid !== state.conversation_id) return
+      refTime = ''
+      const records = (messages ?? []).map((m) => {
+        const r = record(m, refTime)
+        refTime = Number(m.time)
+        return r
+      })
+      state.anchor = ''
+      state.list = mergeHistory(records, state.list)
+      state.older = { next: next ?? '', complete: complete !== false || !next, loading: false }
+    })
+  }
+
+  /** The next older page, placed above what is shown; the view stays on the row it was at. */
+  function loadOlder(): void {
+    const chat = currentChat()
+    const o = state.older
+    if (!chat || o.complete || o.loading || !o.next) return
+    o.loading = true
+    const ticket = starts.current
+    const cid = state.conversation_id
+    chat.getC2CMsgListFirst(cid, PAGE_SIZE, o.next, (messages, next, complete) => {
+      if (closed || !starts.isCurrent(ticket) || cid !== state.conversation_id) return
+      let ref: number | '' = ''
+      const records = (messages ?? []).map((m) => {
+        const r = record(m, ref)
+        ref = Number(m.time)
+        return r
+      })
+      const first = state.list[0]
+      if (first?.originTime && ref !== '' && Math.abs(Number(first.time) - ref) <= TIME_LABEL_GAP) delete first.originTime
+      state.anchor = records.length ? `id-${records.length}` : ''
+      state.list = [...records, ...state.list]
+      state.older = { next: next ?? '', complete: complete !== false || !next, loading: false }
+    })
+    // A failed page calls nothing: let the next scroll to the top try again.
+    setTimeout(() => {
+      if (starts.isCurrent(ticket) && state.older.loading && state.older.next === o.next) state.older.loading = false
+    }, 15000)
+  }
+
+  async function startWithWrapper(release?: () => void): Promise<void> {
+    const ticket = starts.next()
+    const chat = currentChat()
+    if (!chat) {
+      release?.()
+      return startWithLogin()
+    }
+    const broker = state.member_info.broker_account
+    if (broker) {
+      chat.getUserInfo([broker], (answer) => {
+        if (starts.isCurrent(ticket)) state.admin_name = answer?.data?.[0]?.nick || DEFAULT_TITLE
+      })
+    }
+    const auth = await readImLoginAuth().catch(() => undefined)
+    if (!starts.isCurrent(ticket)) {
+      release?.()
+      return
+    }
+    if (auth) state.member_info.customer_account = auth.id
+    const phone = read('uniPhone')
+    if (phone) state.member_info.customer_mobile = phone
+    refTime = ''
+    whenReady(ticket, chat)
+    state.pageState = 'success'
+    release?.()
+  }
+
+  function loginParams(): LoginImParams {
+    const mobile = state.member_info.customer_mobile ?? read('uniPhone') ?? ''
+    return { ...filled(state.request_info, state.member_info), mobile }
+  }
+
+  function startWithLogin(release?: () => void): Promise<void> {
+    // One IM login start at a time: the show right after the load joins the load's.
+    if (loginRun) {
+      release?.()
+      return loginRun
+    }
+    const ticket = starts.next()
+    loginRun = (async () => {
+      try {
+        const result = await loginIm(loginParams())
+        if (!starts.isCurrent(ticket)) return
+        if (result) {
+          state.admin_name = result.agent_name || DEFAULT_TITLE
+          refTime = ''
+          state.conversation_id = result.agent_account
+          state.member_info.broker_account = result.agent_account.slice(3)
+          state.member_info.customer_account = result.customer_account
+          state.member_info.broker_name = result.agent_name
+          const chat = currentChat()
+          if (chat) whenReady(ticket, chat)
+          state.pageState = 'success'
+        } else if (state.conversation_id && currentChat()) {
+          // Opened from the conversation list: the login is done and the conversation is known.
+          loginRun = null
+          await startWithWrapper()
+        } else {
+          failStart()
+        }
+      } catch {
+        if (starts.isCurrent(ticket)) failStart()
+      } finally {
+        loginRun = null
+        release?.()
+      }
+    })()
+    return loginRun
+  }
+
+  function failStart(): void {
+    state.pageState = 'error'
+    state.admin_name = DEFAULT_TITLE
+  }
+
+  /** "重新加载", and every change of the network state. */
+  function reload(): void {
+    if (closed) return
+    const release = holdLoading('加载数据中...')
+    if (currentChat()) void startWithWrapper(release)
+    else void startWithLogin(release)
+  }
+
+  /* ---------- sending, revoking, preview ---------- */
+
+  function replaceByKey(key: string, sent: ImMessage): void {
+    const i = state.list.findIndex((r) => r.key === key)
+    if (i < 0) return
+    remember(sent)
+    if (sent?.ID && state.list.some((r, j) => j !== i && r.ID === sent.ID)) {
+      // A reload meanwhile brought the sent message with the history.
+      state.list.splice(i, 1)
+      return
+    }
+    const own = toRaw(state.list[i])
+    state.anchor = ''
+    state.list[i] = { ...toRaw(sent), ...own, status: 'success' }
+  }
+
+  function failByKey(key: string): void {
+    const r = state.list.find((x) => x.key === key)
+    if (r) r.status = 'error'
+  }
+
+  function send(payload: SendPayload): void {
+    if (!isActive() || !payload) return
+    const chat = currentChat()
+    const to = state.member_info.broker_account ?? ''
+    let rec: ChatMessageRecord
+    if (payload.type === 'text') {
+      const text = String(payload.data ?? '')
+      if (isMobile(text)) postImCustomer(filled(state.request_info, { customer_mobile: text }) as Record<string, string | number>).catch(() => {})
+      rec = generateSingleMsg({ type: MSG_TYPE.text, data: text, originData: text })
+    } else if (payload.type === 'image') {
+      rec = generateSingleMsg({ type: MSG_TYPE.image, data: payload.data?.tempFilePaths?.[0] ?? '' })
+      rec.progress = 0
+    } else if (payload.type === 'custome') {
+      rec = generateSingleMsg({ type: MSG_TYPE.custom, data: payload.data as unknown as CustomContent })
+    } else return
+    const key = rec.key
+    const ok = (sent: ImMessage) => replaceByKey(key, sent)
+    const fail = () => failByKey(key)
+    state.anchor = ''
+    state.list.push(rec)
+    if (!chat || !to) {
+      fail()
+      return
+    }
+    if (payload.type === 'text') chat.sendMsg(to, String(payload.data ?? ''), ok, fail)
+    else if (payload.type === 'image')
+      chat.sendImg(to, payload.data, ok, fail, (percent) => {
+        const r = state.list.find((x) => x.key === key)
+        if (r) r.progress = percent
+      })
+    else chat.sendCustomMessage(to, { ...payload.data }, ok, fail)
+  }
+
+  function revoke(target: ChatMessageRecord): void {
+    if (!isActive() || !target) return
+    const chat = currentChat()
+    const message = (target.ID && origins.get(target.ID)) || (toRaw(target) as unknown as ImMessage)
+    const done = () => {
+      const r = state.list.find((x) => x.key === target.key || (target.ID && x.ID === target.ID))
+      if (r) r.isRevoked = true
+      layout()?.handleCheckRevoke({})
+    }
+    if (!chat) {
+      toast(SERVER_ERROR)
+      return
+    }
+    chat.revokeMessage(message).then(done, (error: { message?: string } | undefined) => toast(error?.message || SERVER_ERROR))
+  }
+
+  function preview(key: string): void {
+    if (!isActive() || state.list.length === 0) return
+    const pictures = previewUrls(state.list)
+    const tapped = pictures.find((p) => p.key === key)
+    if (!tapped) return
+    uni.previewImage({ current: tapped.url, urls: pictures.map((p) => p.url), fail() {} })
+  }
+
+  const onSend = (p?: unknown) => send(p as SendPayload)
+  const onRevoke = (p?: unknown) => revoke(p as ChatMessageRecord)
+  const onPreview = (p?: unknown) => preview(String(p ?? ''))
+
+  /* ---------- the page's life ---------- */
+
+  function load(query: PageQuery): void {
+    state.pageState = 'loading'
+    state.conversation_id = present(query.conversation_id) ?? ''
+    for (const k of MEMBER_KEYS) state.member_info[k] = present(query[k])
+    for (const k of REQUEST_KEYS) state.request_info[k] = present(query[k])
+    if (!isMobile(state.member_info.customer_mobile)) state.member_info.customer_mobile = read('uniPhone')
+    liveChats.push(token)
+    eventBus.$on('sendMsg', onSend)
+    eventBus.$on('revokeMsg', onRevoke)
+    eventBus.$on('preview', onPreview)
+    if (currentChat() && state.conversation_id) void startWithWrapper()
+    else void startWithLogin()
+  }
+
+  function show(): void {
+    if (closed) return
+    const first = !shownOnce
+    shownOnce = true
+    // Back on top of the stack: this chat is the one bus events are for.
+    const at = liveChats.indexOf(token)
+    if (at >= 0 && at !== liveChats.length - 1) {
+      liveChats.splice(at, 1)
+      liveChats.push(token)
+    }
+    const chat = currentChat()
+    if (!chat) {
+      // The wrapper was dropped while this screen was hidden.
+      void startWithLogin()
+      return
+    }
+    if (first) return
+    if (waiting) {
+      if (chat.readyStatus) onReady()
+      else chat.onReadyListeners.registerListener(onReady)
+      return
+    }
+    if (state.pageState === 'success' || state.pageState === '') {
+      // Another page may have taken the listeners meanwhile: take them back and catch up.
+      const replaced = !chat.onTextMessageListeners.holds(onReceived)
+      register(chat)
+      if (replaced && chat.readyStatus) loadHistory(starts.current, chat)
+    }
+  }
+
+  function unload(): void {
+    closed = true
+    starts.dispose()
+    eventBus.$off('sendMsg', onSend)
+    eventBus.$off('revokeMsg', onRevoke)
+    eventBus.$off('preview', onPreview)
+    const at = liveChats.indexOf(token)
+    if (at >= 0) liveChats.splice(at, 1)
+    unregister(currentChat())
+    waiting = null
+  }
+
+  return { state, load, show, unload, reload, loadOlder, send, revoke, preview, isActive }
+}
+
+export type ChatPage = ReturnType<typeof createChatPage>

@@ -1,0 +1,189 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { mount } from '@vue/test-utils'
+import { fake } from '../setup'
+import { flush } from '../fakes/uni'
+import { pageQueryOf, pathOf } from '../fakes/route'
+import ChatMessage from '@/pagesConversation/components/ChatMessage.vue'
+import ChatMessageCustome from '@/pagesConversation/components/ChatMessageCustome.vue'
+import { eventBus } from '@/common/eventBus'
+import { dealMsg, generateSingleMsg, type ChatMessageRecord } from '@/pagesConversation/im/msg'
+import { MSG_TYPE } from '@/pagesConversation/im/types'
+import type { ImMessage } from '@/common/api/types'
+
+const PEER = 'C2Cbroker_10010'
+const now = () => Math.floor(Date.now() / 1000)
+
+function im(over: Partial<ImMessage>): ImMessage {
+  return {
+    ID: 'm1',
+    conversationID: PEER,
+    conversationType: 'C2C',
+    from: 'c_me',
+    to: 'broker_10010',
+    time: now(),
+    type: MSG_TYPE.text,
+    payload: { text: '你好' },
+    isRevoked: false,
+    isPeerRead: false,
+    status: 'success',
+    ...over,
+  }
+}
+const record = (over: Partial<ImMessage>) => dealMsg(im(over), { timeStamp: '', brokenAccount: PEER })
+const consultants = (over: Partial<ImMessage>) => record({ from: 'broker_10010', ...over })
+
+function message(msg: ChatMessageRecord, revokerMsg: Partial<ChatMessageRecord> = {}) {
+  return mount(ChatMessage, { props: { message: msg, closeLong: false, authTarget: {}, revokerMsg } })
+}
+
+afterEach(() => vi.useRealTimers())
+
+describe('ChatMessage', () => {
+  it.each([
+    ['own, sent and read', record({ isPeerRead: true }), '已读'],
+    ['own, sent, not read', record({}), '未读'],
+    ["the consultant's", consultants({ isPeerRead: false }), null],
+    ['own, still sending', generateSingleMsg({ type: MSG_TYPE.text, data: '在吗' }), null],
+    ['own, failed', { ...generateSingleMsg({ type: MSG_TYPE.text, data: '在吗' }), status: 'error' }, null],
+  ])('read mark of a message %s', (_name, msg, mark) => {
+    const w = message(msg as ChatMessageRecord)
+    const el = w.find('[data-test=read-mark]')
+    expect(el.exists() ? el.text() : null).toBe(mark)
+  })
+
+  it.each([
+    [120, true],
+    [121, false],
+  ])('a long press on an own text sent %i s ago asks for the revoke menu: %s', async (age, asks) => {
+    // The clock stands still, so the second boundary cannot pass during the test.
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(new Date('2026-12-24T10:00:00.400Z'))
+    const msg = record({ time: now() - age })
+    const w = message(msg)
+    await w.find('.msg__content').trigger('longpress')
+    expect(w.emitted('handleCheckRevoke')?.length ?? 0).toBe(asks ? 1 : 0)
+    const theirs = message(consultants({ time: now() }))
+    await theirs.find('.msg__content').trigger('longpress')
+    expect(theirs.emitted('handleCheckRevoke')).toBeUndefined()
+  })
+
+  it('shows the revoke menu for the record named by ID or key, and "撤回" asks to revoke it', async () => {
+    const msg = record({})
+    const heard: unknown[] = []
+    const h = (p?: unknown) => void heard.push(p)
+    eventBus.$on('revokeMsg', h)
+    expect(message(msg, {}).find('[data-test=revoke-menu]').exists()).toBe(false)
+    expect(message(msg, { ID: 'other' }).find('[data-test=revoke-menu]').exists()).toBe(false)
+    const w = message(msg, { ID: 'x', key: msg.key })
+    await w.find('[data-test=revoke-menu]').trigger('tap')
+    eventBus.$off('revokeMsg', h)
+    expect(heard).toEqual([msg])
+  })
+
+  it("a consultant's consult-other text shows its sentence and the link to that project's consultants", async () => {
+    const w = message(consultants({ payload: { text: '欢迎了解本楼盘咨询其它管家。{1,1002}' } }))
+    expect(w.find('[data-test=msg-text]').text()).toBe('欢迎了解本楼盘咨询其他管家')
+    await w.find('[data-test=consult-other]').trigger('tap')
+    const url = fake.nav.calls.at(-1)!.url!
+    expect(pathOf(url)).toBe('/pagesHouse/pages/zuoxi/zuoxi')
+    expect(pageQueryOf(url)).toEqual({ site_id: '1', house_id: '1002' })
+  })
+
+  it('texts and emoji of a consultant are shown as text and pictures, never as markup', () => {
+    const w = message(consultants({ payload: { text: '<img src=x onerror=alert(1)>[微笑]' } }))
+    expect(w.find('[data-test=msg-text] img[src=x]').exists()).toBe(false)
+    expect(w.find('[data-test=msg-text]').text()).toContain('<img src=x onerror=alert(1)>')
+    expect(w.find('[data-test=msg-face]').attributes('style')).toMatch(/\/chat\/img\/face\/10000\.gif/)
+    expect(w.find('[data-test=msg-face]').attributes('aria-label')).toBe('微笑')
+  })
+
+  it('a picture being sent shows its progress, a failed one "发送失败", and a tap asks for the preview', async () => {
+    const sending = { ...generateSingleMsg({ type: MSG_TYPE.image, data: 'blob:a' }), progress: 40 }
+    const w = message(sending)
+    expect(w.find('[data-test=msg-image-loading]').text()).toBe('40%')
+    expect(message({ ...sending, status: 'error' }).find('[data-test=msg-image-failed]').text()).toBe('发送失败')
+    const keys: unknown[] = []
+    const h = (p?: unknown) => void keys.push(p)
+    eventBus.$on('preview', h)
+    await w.find('[data-test=msg-image]').trigger('tap')
+    eventBus.$off('preview', h)
+    expect(keys).toEqual([sending.key])
+  })
+})
+
+describe('ChatMessageCustome', () => {
+  const custom = (data: string, extension: unknown, over: Partial<ImMessage> = {}) =>
+    consultants({ type: MSG_TYPE.custom, payload: { data, description: '', extension: JSON.stringify(extension) }, ...over })
+  const mountCard = (msg: ChatMessageRecord, authTarget = {}) => mount(ChatMessageCustome, { props: { message: msg, isMine: false, authTarget, closeLong: false } })
+
+  it('a welcome without content shows "--"; its menu copies and closes at any tap in the list', async () => {
+    const copy = vi.fn((o: { data: string; success(): void }) => o.success())
+    Object.assign(fake.uni, { setClipboardData: copy })
+    const w = mountCard(custom('broker_welcome', {}))
+    expect(w.text()).toBe('--')
+    await w.find('.bubble').trigger('longpress')
+    expect(w.find('[data-test=welcome-menu]').exists()).toBe(true)
+    await w.setProps({ closeLong: true })
+    expect(w.find('[data-test=welcome-menu]').exists()).toBe(false)
+    await w.find('.bubble').trigger('longpress')
+    await w.find('[data-test=welcome-copy]').trigger('tap')
+    expect(copy.mock.calls[0][0].data).toBe('--')
+    expect(fake.toasts).toEqual([{ title: '复制成功', icon: 'none', duration: 2000 }])
+  })
+
+  it('"举报" files the message with the backend and thanks only once it is kept', async () => {
+    fake.storage.set('uniPhone', '13812345678')
+    fake.route('/feedbacks', { body: { message: 'ok' } }, 'POST')
+    const w = mountCard(custom('broker_welcome', { content: '欢迎' }, { ID: 'm-77' }))
+    await w.find('.bubble').trigger('longpress')
+    await w.find('[data-test=welcome-report]').trigger('tap')
+    await flush()
+    const req = fake.requests.find((r) => r.path === '/feedbacks')!
+    expect(req.url.startsWith('http://backend.test/feedbacks')).toBe(true)
+    expect(req.data).toMatchObject({ type: 8, message_id: 'm-77', conversation_id: PEER, contact_number: '13812345678' })
+    expect(fake.toasts.map((t) => [t.title, t.duration])).toEqual([['我们已收到您的反馈，感谢反馈', 3000]])
+
+    fake.toasts.length = 0
+    fake.route('/feedbacks', { status: 500, body: {} }, 'POST')
+    await w.find('.bubble').trigger('longpress')
+    await w.find('[data-test=welcome-report]').trigger('tap')
+    await flush()
+    expect(fake.toasts.map((t) => t.title)).toEqual(['服务器开小差了，稍后再试！'])
+  })
+
+  it.each([
+    ['its own site', { id: 12, site_id: 3 }, { house_id: '12', site_id: '3' }],
+    ['no site: none in the route', { id: 12 }, { house_id: '12' }],
+  ])('a house card opens its project with %s', async (_name, fields, query) => {
+    const w = mountCard(custom('broker_house', { title: 'outer', content: { title: '楼盘名', room_type: '在售', layout_name: '三居', ...fields } }))
+    expect(w.find('[data-test=msg-house-title]').text()).toBe('楼盘名')
+    expect(w.find('[data-test=msg-house-rooms]').text()).toBe('三居 在售')
+    await w.find('[data-test=msg-house]').trigger('tap')
+    const url = fake.nav.calls.at(-1)!.url!
+    expect(pathOf(url)).toBe('/pagesHouse/pages/detail/detail')
+    expect(pageQueryOf(url)).toEqual(query)
+  })
+
+  it('a house card whose id is no positive whole number opens nothing; a broken picture falls back', async () => {
+    const w = mountCard(custom('customer_house_data', { id: '1 or 1=1', img: 'http://img.test/broken.jpg', name: '<b>x</b>' }))
+    expect(w.find('[data-test=msg-house-title]').text()).toBe('<b>x</b>')
+    await w.find('[data-test=msg-house]').trigger('tap')
+    expect(fake.nav.calls).toEqual([])
+    await w.find('.house__img').trigger('error')
+    expect(w.find('.house__img').attributes('src')).toMatch(/\/pic\.jpg$/)
+  })
+
+  it('authorisation cards follow the one pending request: "同意授权" asks, "已授权" does nothing', async () => {
+    const heard: unknown[] = []
+    const h = () => void heard.push(1)
+    eventBus.$on('confirmAuth', h)
+    const w = mountCard(custom('authorize_analysis', { id: 5, status: '0' }), { isNeedAuth: true, tel: '138****5678' })
+    expect(w.text()).toContain('授权后，置业顾问会第一时间联系授权号码138****5678，了解您的购房需求')
+    await w.find('[data-test=auth-card-button]').trigger('tap')
+    await w.setProps({ authTarget: { isNeedAuth: false } })
+    expect(w.find('[data-test=auth-card-button]').text()).toBe('已授权')
+    await w.find('[data-test=auth-card-button]').trigger('tap')
+    eventBus.$off('confirmAuth', h)
+    expect(heard).toHaveLength(1)
+  })
+})

@@ -1,0 +1,212 @@
+import { afterEach, beforeAll, describe, expect, it } from 'vitest'
+import type { Locator, Page } from 'playwright-core'
+import { apiUrl, useApp } from './browser'
+import { consultantOnline, type Consultant } from './consultant'
+
+const app = useApp()
+const MOBILE = '13812345678'
+const STORED = { siteId: 1, siteName: '长沙' }
+
+/** The first consultant of project 1001, as its consult button hands them over. */
+let CONSULT: Record<string, string> = {}
+/** the name the chat's title shows: the consultant's nickname, else the name */
+let SHOWN = ''
+let consultant: Consultant | undefined
+
+beforeAll(async () => {
+  const res = await fetch(`${apiUrl()}/gateway/v1/house/im-seats-list?house_id=1001&site_id=1`)
+  const [first] = (await res.json()) as { account: string; name: string; nickname: string; im_account: string }[]
+  SHOWN = first.nickname || first.name
+  CONSULT = {
+    site_id: '1',
+    house_id: '1001',
+    page_id: '3',
+    terminal_id: '3',
+    mini_program_type: '0',
+    form_id: '26',
+    position_id: '26',
+    broker_mobile: first.account,
+    broker_name: first.name,
+    broker_account: first.im_account,
+  }
+})
+
+afterEach(() => {
+  consultant?.close()
+  consultant = undefined
+})
+
+async function dev<T>(method: string, path: string, body?: unknown): Promise<T> {
+  const res = await fetch(`${apiUrl()}/__dev${path}`, {
+    method,
+    headers: body === undefined ? {} : { 'content-type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  })
+  if (!res.ok) throw new Error(`${path}: ${res.status} ${await res.text()}`)
+  return (await res.json()) as T
+}
+
+const customerId = async () => (await dev<{ userID: string }>('GET', `/im/customer/${MOBILE}`)).userID
+const rows = (page: Page) => page.locator('[data-test=chat-list] [data-test=chat-message]')
+const input = (page: Page) => page.locator('[data-test=tool-input] textarea')
+
+/** From the consult button's login page through the SMS code into the chat, with its history shown. */
+async function intoChat(): Promise<Page> {
+  const route = `/pages/login/login?1=1&${Object.entries(CONSULT)
+    .map(([k, v]) => `${k}=${encodeURIComponent(v)}`)
+    .join('&')}`
+  const { page } = await app.open(route, STORED)
+  await page.locator('[data-test=login-mobile] input').pressSequentially(MOBILE, { delay: 10 })
+  await page.waitForTimeout(150)
+  await page.locator('[data-test=login-get-code]').click()
+  await expect.poll(async () => (await dev<{ mobile: string }[]>('GET', '/sms')).length).toBeGreaterThan(0)
+  const code = (await dev<{ mobile: string; code: string }[]>('GET', '/sms')).pop()!.code
+  await page.locator('[data-test=login-code] input').pressSequentially(code, { delay: 10 })
+  await page.waitForTimeout(150)
+  await page.locator('[data-test=login-submit]').click()
+  await page.waitForURL(/pagesConversation\/pages\/chat/)
+  await page.locator('[data-test=msg-welcome]').waitFor()
+  return page
+}
+
+async function typeAndSend(page: Page, text: string) {
+  await input(page).fill(text)
+  await page.waitForTimeout(150)
+  await page.locator('[data-test=tool-send]').click()
+}
+
+/** A long press on a message's content, as a finger does it. */
+async function longPress(target: Locator) {
+  const box = (await target.boundingBox())!
+  const touch = { identifier: 1, clientX: box.x + box.width / 2, clientY: box.y + box.height / 2 }
+  await target.dispatchEvent('touchstart', { touches: [touch], changedTouches: [touch], targetTouches: [touch] })
+  await target.page().waitForTimeout(800)
+  await target.dispatchEvent('touchend', { touches: [], changedTouches: [touch], targetTouches: [] })
+}
+
+describe('A chat with a consultant in the browser', () => {
+  it('holds the welcome, sends text and emoji, hears a live reply and read marks, revokes and edits again', async () => {
+    const page = await intoChat()
+    expect(await page.locator('.nav-bar__title').innerText()).toBe(SHOWN)
+    expect(await page.locator('[data-test=msg-welcome]').innerText()).toContain('置业顾问')
+    consultant = await consultantOnline(apiUrl(), CONSULT.broker_account)
+    const me = await customerId()
+
+    // Text, with the read mark turning once the consultant reads it.
+    await typeAndSend(page, '你好，想了解一下')
+    await expect.poll(() => page.locator('[data-test=read-mark]').last().innerText()).toBe('未读')
+    await consultant.waitFor((m) => m.payload.text === '你好，想了解一下')
+    await consultant.markRead(me)
+    await expect.poll(() => page.locator('[data-test=read-mark]').last().innerText()).toBe('已读')
+
+    // An emoji key inserted from the panel goes out as text and shows as its picture.
+    await page.locator('[data-test=tool-emotion]').click()
+    await page.locator('[data-test=face][data-key="[微笑]"]').click()
+    await page.locator('[data-test=face-send]').click()
+    await consultant.waitFor((m) => m.payload.text === '[微笑]')
+    await expect.poll(() => rows(page).last().locator('[data-test=msg-face]').count()).toBe(1)
+
+    // A reply arrives live, and so does a batch of two: both show.
+    await consultant.sendText(me, '您好，有什么可以帮您？')
+    await page.getByText('您好，有什么可以帮您？').waitFor()
+
+    // Revoke within two minutes, then edit the text again.
+    await typeAndSend(page, '这条发错了')
+    await expect.poll(() => rows(page).last().locator('[data-test=read-mark]').count()).toBe(1)
+    await longPress(rows(page).last().locator('[data-test=msg-text]'))
+    await page.locator('[data-test=revoke-menu]').click()
+    await page.locator('[data-test=revoked-line]').getByText('我撤回了一条消息').waitFor()
+    await page.locator('[data-test=re-edit]').click()
+    await expect.poll(() => input(page).inputValue()).toBe('这条发错了')
+    await app.shot(page, 'chat')
+  })
+
+  it('sends a house card found by the search, which opens its own project', async () => {
+    const page = await intoChat()
+    consultant = await consultantOnline(apiUrl(), CONSULT.broker_account)
+    await page.locator('[data-test=tool-plus]').click()
+    await page.locator('[data-test=menu-search]').click()
+    await page.waitForURL(/pagesConversation\/pages\/searchHouse\?site_id=1/)
+    const box = page.locator('[data-test=card-search-input] input')
+    // Characters with a meaning in text patterns are searched as they are.
+    await box.pressSequentially('(.*', { delay: 20 })
+    await page.locator('[data-test=card-search-empty]').getByText('暂无相关搜索记录').waitFor()
+    await box.fill('')
+    await box.pressSequentially('湖', { delay: 20 })
+    await page.locator('[data-test=card-result]').first().waitFor()
+    expect(await page.locator('[data-test=card-result-key]').first().innerText()).toBe('湖')
+    const name = await page.locator('[data-test=card-result-name]').first().innerText()
+    await page.locator('[data-test=card-result]').first().click()
+
+    await page.waitForURL(/pagesConversation\/pages\/chat/)
+    await expect.poll(() => page.locator('[data-test=msg-house-title]').last().innerText()).toBe(name)
+    const sent = await consultant.waitFor((m) => m.payload.data === 'customer_house')
+    const ext = JSON.parse(sent.payload.extension!) as { id: number; title: string; content: { site_id: number; searchName: string } }
+    expect(ext.title).toBe(name)
+    expect(ext.content.site_id).toBe(1)
+    expect(ext.content.searchName).toContain('<span class="key"')
+    // Only one card went out, though the chat was shown twice meanwhile.
+    expect(consultant.received.filter((m) => m.payload.data === 'customer_house')).toHaveLength(1)
+
+    await page.locator('[data-test=msg-house]').last().click()
+    await page.waitForURL(new RegExp(`pagesHouse/pages/detail/detail\\?.*house_id=${ext.id}`))
+    expect(page.url()).toContain('site_id=1')
+  })
+
+  it('raises the banner 3 s after an authorisation card and agrees from it', async () => {
+    const page = await intoChat()
+    const me = await customerId()
+    await dev('POST', '/im/authorize', { from: CONSULT.broker_account, to: me, kind: 'authorize_analysis' })
+    await page.locator('[data-test=msg-authorize_analysis]').waitFor()
+    expect(await page.locator('[data-test=auth-card-button]').innerText()).toBe('同意授权')
+    expect(await page.locator('[data-test=auth-banner]').count()).toBe(0)
+    await page.locator('[data-test=auth-banner]').waitFor({ timeout: 5000 })
+    await app.shot(page, 'chat-auth')
+    await page.locator('[data-test=auth-ok]').click()
+    await page.getByText('授权操作成功').waitFor()
+    await page.locator('[data-test=auth-banner]').waitFor({ state: 'detached' })
+    expect(await page.locator('[data-test=auth-card-button]').innerText()).toBe('已授权')
+    const requests = await dev<{ handled: boolean }[]>('GET', '/im/auth-requests')
+    expect(requests.map((r) => r.handled)).toEqual([true])
+
+    // A handled card (status "1") shows but asks nothing.
+    await dev('POST', '/im/authorize', { from: CONSULT.broker_account, to: me, kind: 'authorize_service', status: '1' })
+    await page.locator('[data-test=msg-authorize_service]').waitFor()
+    await page.waitForTimeout(3500)
+    expect(await page.locator('[data-test=auth-banner]').count()).toBe(0)
+  })
+
+  it('comes back after the connection drops: what the consultant sent meanwhile shows, and a message typed meanwhile goes out', async () => {
+    const page = await intoChat()
+    consultant = await consultantOnline(apiUrl(), CONSULT.broker_account)
+    const me = await customerId()
+    await typeAndSend(page, '在吗')
+    await consultant.waitFor((m) => m.payload.text === '在吗')
+
+    await dev('POST', '/im/drop', { userID: me })
+    await consultant.sendText(me, '断线时发来的消息')
+    await expect.poll(() => page.getByText('断线时发来的消息').count(), { timeout: 20000 }).toBe(1)
+    expect(await page.getByText('在吗').count()).toBe(1)
+
+    await dev('POST', '/im/drop', { userID: me })
+    await typeAndSend(page, '刚才断网了')
+    await consultant.waitFor((m) => m.payload.text === '刚才断网了', 15000)
+    await expect.poll(() => rows(page).last().locator('[data-test=read-mark]').count(), { timeout: 15000 }).toBe(1)
+    await app.shot(page, 'chat-back-online')
+    expect(await page.getByText('刚才断网了').count()).toBe(1)
+  })
+
+  it('Home loads without the chat code and fetches the chat pages ahead once idle', async () => {
+    const session = await app.open('/pages/index/index', STORED)
+    const scripts: string[] = []
+    session.page.on('request', (r) => {
+      if (r.resourceType() === 'script') scripts.push(r.url())
+    })
+    // The chat page's chunk (named after the page, or after its module when shared) and the search page's.
+    const chatCode = () => [/\/(pagesConversation-pages-)?chat\.[^/]*\.js$/, /\/pagesConversation-pages-searchHouse\.[^/]*\.js$/].filter((re) => scripts.some((u) => re.test(u)))
+    await session.page.locator('[data-test=house-card]').first().waitFor()
+    expect(chatCode()).toEqual([])
+    await expect.poll(chatCode, { timeout: 8000 }).toHaveLength(2)
+    expect(session.errors).toEqual([])
+  })
+})
