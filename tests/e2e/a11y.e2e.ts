@@ -385,7 +385,6 @@ async function enlargedTextFaults(page: Page): Promise<string[]> {
       for (let e: HTMLElement | null = el; e && e !== document.body; e = e.parentElement) {
         const ecs = getComputedStyle(e)
         if (ecs.textOverflow === 'ellipsis' || ecs.webkitLineClamp !== 'none') clamped = true
-        if (e === el) continue
         const clipX = !scrollX && /hidden|clip/.test(ecs.overflowX)
         const clipY = !scrollY && /hidden|clip/.test(ecs.overflowY)
         if (/auto|scroll/.test(ecs.overflowX)) scrollX = true
