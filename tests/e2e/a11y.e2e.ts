@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { apiUrl, useApp, type StoredValues } from './browser'
+import { apiUrl, appUrl, useApp, type StoredValues } from './browser'
 import { customerAccount, listConsultants, loginConsultant } from '../../server/im/consultant'
 import { ALLOWED_ENLARGED_TEXT, ALLOWED_FINDINGS, type AllowedEnlargedText, type AllowedFinding } from './a11yAllowed'
 
@@ -93,9 +93,48 @@ async function loggedInWithMessages(page: Page) {
   }
 }
 
+/** Into a chat with the project's first consultant through the consult login, and one message sent. */
+async function inChat(page: Page) {
+  const seats = (await (await fetch(`${apiUrl()}/gateway/v1/house/im-seats-list?house_id=1001&site_id=1`)).json()) as {
+    account: string
+    name: string
+    im_account: string
+  }[]
+  const first = seats[0]!
+  const query = new URLSearchParams({
+    site_id: '1',
+    house_id: '1001',
+    page_id: '3',
+    terminal_id: '3',
+    mini_program_type: '0',
+    form_id: '26',
+    position_id: '26',
+    broker_mobile: first.account,
+    broker_name: first.name,
+    broker_account: first.im_account,
+  })
+  await page.goto(`${appUrl()}/#/pages/login/login?${query.toString()}`)
+  await page.locator('[data-test=login-mobile] input').pressSequentially(MOBILE, { delay: 10 })
+  await page.waitForTimeout(150)
+  await page.locator('[data-test=login-get-code]').click()
+  await page.getByText('验证码发送成功！').waitFor()
+  const sent = (await (await fetch(`${apiUrl()}/__dev/sms`)).json()) as { mobile: string; code: string }[]
+  await page.locator('[data-test=login-code] input').pressSequentially(sent.filter((m) => m.mobile === MOBILE).pop()?.code ?? '', { delay: 10 })
+  await page.waitForTimeout(150)
+  await page.locator('[data-test=login-submit]').click()
+  await page.waitForURL(/pagesConversation\/pages\/chat/)
+  await page.locator('[data-test=msg-welcome]').waitFor()
+  await page.locator('[data-test=tool-input] textarea').fill('请问还有三居室吗？')
+  await page.waitForTimeout(150)
+  await page.locator('[data-test=tool-send]').click()
+  await page.getByText('请问还有三居室吗？').first().waitFor()
+  await page.waitForTimeout(500)
+}
+
 /** Further states of a page that only show after some use: each is checked on a fresh copy of the page. */
 const STATES: { path: string; name: string; storage?: StoredValues; act?: (page: Page) => Promise<void> }[] = [
   { path: '/pages/imChatList/imChatList', name: 'logged in, with conversations', act: loggedInWithMessages },
+  { path: '/pagesConversation/pages/chat', name: 'logged in, a message sent', act: inChat },
   { path: '/pages/houseSearch/houseSearch', name: 'history', storage: { seachHistory: ['万科', '中心'] } },
   {
     path: '/pages/houseSearch/houseSearch',
