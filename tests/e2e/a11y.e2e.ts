@@ -475,7 +475,7 @@ describe('text enlarged to 200% on the first screen of every page', () => {
     await settle(page)
     const faults = (await enlargedTextFaults(page)).filter((fault) => {
       const entry = ALLOWED_ENLARGED_TEXT.find(
-        (a) => (typeof a.route === 'string' ? a.route === path : a.route.test(path)) && fault.includes(a.fault),
+        (a) => (typeof a.route === 'string' ? a.route === path : a.route.test(path)) && a.fault.test(fault),
       )
       if (entry) usedEnlarged.add(entry)
       return !entry
@@ -485,6 +485,6 @@ describe('text enlarged to 200% on the first screen of every page', () => {
   })
 
   it('keeps no allowed case that no page shows any more', () => {
-    expect(ALLOWED_ENLARGED_TEXT.filter((a) => !usedEnlarged.has(a)).map((a) => a.fault)).toEqual([])
+    expect(ALLOWED_ENLARGED_TEXT.filter((a) => !usedEnlarged.has(a)).map((a) => String(a.fault))).toEqual([])
   })
 })

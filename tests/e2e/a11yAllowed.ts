@@ -45,18 +45,18 @@ export const ALLOWED_FINDINGS: readonly AllowedFinding[] = [
 
 /**
  * Text that may cover other text when enlarged to 200%, each with its reason: `route` as above,
- * `fault` a part of the reported line.
+ * `fault` a pattern of the reported line.
  */
 export interface AllowedEnlargedText {
   route: string | RegExp
-  fault: string
+  fault: RegExp
   reason: string
 }
 
 export const ALLOWED_ENLARGED_TEXT: readonly AllowedEnlargedText[] = [
   {
     route: /^\/pagesHouse\/pages\/(loudong\/loudong|detail\/detail)$/,
-    fault: 'covers other text: SPAN in sand-marker',
+    fault: /^covers other text: .* in sand-marker ".*" \/ .* in sand-marker "/,
     reason:
       'the buildings\' labels sit on the sand-table picture at their buildings; labels of neighbouring buildings meet when their text grows. Every building is also named, with its state, in the text below the picture',
   },
