@@ -154,7 +154,9 @@ export function phoneProblem(phone: string): string | undefined {
   return undefined
 }
 
+/** The backend's `message` of an answer; a failure of our own (an unreadable body, a lost connection) has none. */
 function messageOf(body: unknown): string {
+  if (body instanceof Error) return ''
   const message = body && typeof body === 'object' ? (body as ApplyAnswer).message : undefined
   return typeof message === 'string' && message.trim() !== '' ? message : ''
 }

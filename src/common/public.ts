@@ -1,7 +1,9 @@
+import { coverLoading } from './loading'
 import { readSite } from './storage'
 
 /** Toast with no icon, the app's way of reporting nearly everything. */
 export function toast(title: string, duration?: number): void {
+  coverLoading()
   uni.showToast({ title, icon: 'none', ...(duration ? { duration } : {}) })
 }
 

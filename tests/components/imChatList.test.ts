@@ -1,3 +1,4 @@
+import { nextTick } from 'vue'
 /**
  * The message tab mounted with the uni fake, against the development backend's real IM service
  * (the local IM client over a real WebSocket); consultants are driven by the scripted consultant.
@@ -106,7 +107,8 @@ describe('message tab: logged out', () => {
     // Back from a successful login.
     fake.storage.set('uniPhone', MOBILE)
     await callHook('onShow')
-    await flush()
+    // the loading view comes at once, before the IM login can answer on a fast machine
+    await nextTick()
     expect(w.find('[data-test=im-loading]').exists()).toBe(true)
     await until(() => w.find('[data-test=im-empty]').exists())
     expect(w.find('[data-test=im-empty]').text()).toContain('当前暂无消息')

@@ -162,6 +162,7 @@ describe('lead-form popup', () => {
     ['a refusal with a message', { status: 409, body: { message: '您已报名' } }, '您已报名'],
     ['a refusal without a message', { status: 500, body: {} }, ERR],
     ['no answer at all', { fail: true }, ERR],
+    ['an answer that is not JSON', { status: 200, body: '<html>502</html>' }, ERR],
     ['a success without a message', { status: 200, body: null }, '提交成功'],
   ])('%s: toasts "%s" and closes; a failed claim adds no count', async (_name, response, text) => {
     fake.route('/sites/1/apply', response as FakeResponse, 'POST')

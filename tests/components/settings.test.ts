@@ -198,6 +198,7 @@ describe('Account cancellation', () => {
     [{ status: 422, body: { message: '请先登录' } }, '请先登录'],
     [{ status: 500, body: {} }, '服务器开小差了，稍后再试！'],
     [{ fail: true }, '服务器开小差了，稍后再试！'],
+    [{ body: 'not json' }, '服务器开小差了，稍后再试！'],
   ])('a refusal %j toasts "%s" and keeps the user logged in on the page', async (answer, text) => {
     await loggedIn()
     const gate = deferred<typeof answer>()

@@ -84,6 +84,21 @@ describe('News feed: loading', () => {
     expect(w.find('[data-test=list-end]').text()).toBe('别拖了，已经到底了')
   })
 
+  it('a failed first page leaves a line that asks for it again', async () => {
+    fake.storage.set('siteId', 1)
+    const held = holdList()
+    const w = await open()
+    held[0].answer.resolve({ status: 500, body: {} })
+    await flush()
+    expect(fake.toasts.map((t) => t.title)).toEqual([ERR])
+    await w.find('[data-test=list-retry]').trigger('tap')
+    held[1].answer.resolve(listPage(range(1, 3)))
+    await flush()
+    expect(held.map((h) => h.req.query.page)).toEqual(['1', '1'])
+    expect(titles(w)).toHaveLength(3)
+    expect(w.find('[data-test=list-retry]').exists()).toBe(false)
+  })
+
   it.each([
     ['empty', { body: [] }],
     ['odd', { body: { unexpected: true } }],

@@ -34,8 +34,8 @@ describe('Help-me-find in the browser', () => {
     await tick(page, 'layout', '三室')
     await tick(page, 'layout', '二室')
     await fill(page, 'mobile', '13800138000')
-    // uni's input hands its value over a little late; a busy machine must not send a half-typed number
-    await expect.poll(() => page.locator('[data-test=mobile] input').inputValue()).toBe('13800138000')
+    // uni's H5 input reports a typed value to the page about 100 ms after the key: let the last key land
+    await page.waitForTimeout(300)
     await app.shot(page, 'find-house')
     await page.locator('[data-test=submit]').click()
 

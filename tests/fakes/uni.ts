@@ -148,7 +148,11 @@ export function createUniFake() {
           else o.success?.({ statusCode: res.status ?? 200, data: res.body })
         })
     },
-    showToast: (o: { title: string; icon?: string; duration?: number }) => void toasts.push(o),
+    // uni draws the toast where the indicator was: a toast takes the indicator down
+    showToast: (o: { title: string; icon?: string; duration?: number }) => {
+      loading.visible = false
+      toasts.push(o)
+    },
     showLoading: (o: { title: string }) => {
       loading.visible = true
       loading.shows.push(o.title)

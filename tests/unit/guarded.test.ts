@@ -41,6 +41,22 @@ describe('guarded requests', () => {
     expect(seen.every((visible) => !visible)).toBe(true)
   })
 
+  it('a failure toasted while another request holds the indicator is not taken down by it', async () => {
+    const other = deferred<string>()
+    const failing = guarded(createLatest(), () => Promise.reject(new Error('500')), { loading: '加载中' })
+    const running = guarded(createLatest(), () => other.promise, { loading: '加载中' })
+    expect((await failing).status).toBe('failed')
+    expect(fake.toasts.map((t) => t.title)).toEqual(['服务器开小差了，稍后再试！'])
+    other.resolve('house')
+    expect((await running).status).toBe('done')
+    // the toast stands where the indicator was: hiding the indicator now would only warn
+    expect(fake.loading.hides).toBe(0)
+    // the next indicator is hidden as usual
+    await guarded(createLatest(), () => Promise.resolve(1), { loading: '加载中' })
+    expect(fake.loading.hides).toBe(1)
+    expect(fake.loading.visible).toBe(false)
+  })
+
   it('sets aside and never toasts what a disposed slot asked for', async () => {
     const slot = createLatest()
     const answer = deferred<string>()

@@ -19,6 +19,8 @@ export function reasonLength(reason: string): number {
 
 /** The toast of a refused cancellation: the backend's `message`, else the usual text. */
 export function refusalText(error: unknown): string {
+  // an answer we could not read carries no message of the backend's
+  if (error instanceof Error) return SERVER_ERROR
   const message = error && typeof error === 'object' ? (error as { message?: unknown }).message : undefined
   return typeof message === 'string' && message.trim() !== '' ? message : SERVER_ERROR
 }

@@ -109,8 +109,8 @@ export function createNewsFeed() {
 
   const newsList = computed(() => pager.state.list ?? [])
   const status = computed(() => pager.state.status)
-  /** The list's first page has arrived (an empty list then shows "暂无数据"). */
-  const listShown = computed(() => pager.state.list !== null)
+  /** The list's first page has arrived (an empty list then shows "暂无数据"), or failed (its line retries). */
+  const listShown = computed(() => pager.state.list !== null || pager.state.status === 'error')
 
   return { state, newsList, status, listShown, load, chooseCategory, reachBottom, retry, scrolled, listImageError }
 }
