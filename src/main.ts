@@ -6,10 +6,14 @@ import { $public, type PublicUtil } from './common/public'
 import { eventBus, type EventBus } from './common/eventBus'
 import { $form, type FormUtil } from './common/form'
 import { installFrameGuard } from './common/frameMessages'
+import { installInnerLabels, installKeyActivation } from './common/a11y'
 
 // #ifdef H5
 // Before the runtime adds its own window listener, so framed pages cannot steer the app through it.
 installFrameGuard()
+// The app's controls are views: Enter and Space press the focused one, as a tap does.
+installKeyActivation()
+installInnerLabels()
 // #endif
 
 export function createApp() {

@@ -2,7 +2,8 @@
  * Markup from the backend (project texts, news content) made safe to render as rich text. Only the
  * elements and attributes below survive; scripts, frames, forms, links, event attributes and
  * comments are dropped. Every picture is rebuilt from its parsed source: an http(s) address with
- * the full-width style and nothing else; a picture without such a source is dropped.
+ * the full-width style and its text alternative (its own `alt`, else the text the page gives,
+ * such as the article's title); a picture without such a source is dropped.
  */
 import { FilterXSS, cssFilter, escapeAttrValue, escapeHtml, friendlyAttrValue, parseAttr, type IWhiteList } from 'xss'
 
@@ -60,11 +61,28 @@ const DROPPED_WITH_CONTENT = new Set(['script', 'style', 'iframe', 'frameset', '
 
 /** The element whose content is being dropped while one is open (the filter runs synchronously). */
 let dropping: string | undefined
+/** The text alternative of pictures without their own, for the markup being filtered. */
+let fallbackAlt = ''
 
 /** The text of a tag after its name, without the closing "/>" or ">". */
 function attributesOf(tagHtml: string): string {
   const body = tagHtml.replace(/^<\s*\/?\s*[a-zA-Z0-9_:-]+/, '').replace(/\/?\s*>$/, '')
   return body.trim()
+}
+
+/** Plain text as the value of a quoted attribute. */
+function attributeText(text: string): string {
+  return text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;')
+}
+
+/** The text alternative a picture tag carries, or undefined. */
+export function pictureAlt(tagHtml: string): string | undefined {
+  let alt: string | undefined
+  parseAttr(attributesOf(tagHtml), (name, value) => {
+    if (alt === undefined && name.toLowerCase() === 'alt') alt = friendlyAttrValue(value).trim()
+    return ''
+  })
+  return alt === '' ? undefined : alt
 }
 
 /** The http(s) address a picture tag names, or undefined. */
@@ -96,7 +114,9 @@ const filter = new FilterXSS({
     if (tag !== 'img') return undefined
     if (options.isClosing) return ''
     const src = pictureSource(html)
-    return src === undefined ? '' : `<img src="${escapeAttrValue(src)}" style="${PICTURE_STYLE}">`
+    if (src === undefined) return ''
+    const alt = pictureAlt(html) ?? fallbackAlt
+    return `<img src="${escapeAttrValue(src)}" alt="${attributeText(alt)}" style="${PICTURE_STYLE}">`
   },
   onTagAttr(tag, name, value) {
     if (name !== 'style') return undefined
@@ -105,13 +125,18 @@ const filter = new FilterXSS({
   },
 })
 
-/** Backend markup as safe rich text; anything that is not a text gives the empty text. */
-export function sanitizeRichText(html: unknown): string {
+/**
+ * Backend markup as safe rich text; anything that is not a text gives the empty text. `pictureText`
+ * names the pictures that bring no text alternative of their own (the article's or project's title).
+ */
+export function sanitizeRichText(html: unknown, pictureText = ''): string {
   if (typeof html !== 'string' || html === '') return ''
   dropping = undefined
+  fallbackAlt = pictureText
   try {
     return filter.process(html)
   } finally {
     dropping = undefined
+    fallbackAlt = ''
   }
 }

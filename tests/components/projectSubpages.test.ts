@@ -224,7 +224,7 @@ describe('project news pages', () => {
     })
     const w = await load(DongtaiDetail, { house_id: '1001', id: '5' })
     expect(w.find('.nav-bar__title').text()).toBe('Korvale网')
-    expect(w.find('[data-test=news-item-content]').attributes('nodes')).toBe('<p>正文</p><img src="http://img.test/a.jpg" style="width:100%;height:auto;">')
+    expect(w.find('[data-test=news-item-content]').attributes('nodes')).toBe('<p>正文</p><img src="http://img.test/a.jpg" alt="加推" style="width:100%;height:auto;">')
     expect(w.find('[data-test=news-prev]').exists()).toBe(false)
     await w.find('[data-test=news-next]').trigger('tap')
     expect(fake.nav.calls.at(-1)?.url).toBe('/pagesHouse/pages/dongtaiDetail/dongtaiDetail?site_id=1&house_id=1001&id=6')

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { PICTURE_STYLE, pictureSource, sanitizeRichText } from '@/common/richText'
 
-const pic = (src: string) => `<img src="${src}" style="${PICTURE_STYLE}">`
+const pic = (src: string, alt = '') => `<img src="${src}" alt="${alt}" style="${PICTURE_STYLE}">`
 
 describe('sanitizeRichText: markup from the backend runs nothing', () => {
   it.each([
@@ -46,7 +46,7 @@ describe('sanitizeRichText: markup from the backend runs nothing', () => {
 
 describe('sanitizeRichText: pictures are rebuilt from their source', () => {
   it.each([
-    ['other attributes dropped, the full-width style added', '<img src="http://a.test/x.jpg" alt="x" width=30 class="c" onerror="alert(1)">', pic('http://a.test/x.jpg')],
+    ['other attributes dropped, its text alternative kept, the full-width style added', '<img src="http://a.test/x.jpg" alt="x" width=30 class="c" onerror="alert(1)">', pic('http://a.test/x.jpg', 'x')],
     ['any case, single quotes, a style of its own replaced', `<IMG SRC='https://a.test/y.png' style="display:none">`, pic('https://a.test/y.png')],
     ['no quotes, self-closing, line breaks inside', '<img\nsrc=http://a.test/1.jpg\n/>', pic('http://a.test/1.jpg')],
     ['the first source wins', '<img src="http://a.test/x.jpg" src="javascript:1">', pic('http://a.test/x.jpg')],
@@ -70,6 +70,17 @@ describe('sanitizeRichText: pictures are rebuilt from their source', () => {
   it('keeps two pictures in their places and order among the text', () => {
     const html = '<p>一</p><img src="http://a.test/1.jpg" width="320"><p>二</p><img class="w" src="http://a.test/2.jpg"><p>三</p>'
     expect(sanitizeRichText(html)).toBe(`<p>一</p>${pic('http://a.test/1.jpg')}<p>二</p>${pic('http://a.test/2.jpg')}<p>三</p>`)
+  })
+
+  it('names a picture without a text alternative of its own with the text the page gives; a hostile one stays text', () => {
+    const html = '<img src="http://a.test/1.jpg"><img src="http://a.test/2.jpg" alt=" "><img src="http://a.test/3.jpg" alt="&quot; onerror=&quot;alert(1)">'
+    expect(sanitizeRichText(html, '栖湖中心 & "新"')).toBe(
+      pic('http://a.test/1.jpg', '栖湖中心 &amp; &quot;新&quot;') +
+        pic('http://a.test/2.jpg', '栖湖中心 &amp; &quot;新&quot;') +
+        pic('http://a.test/3.jpg', '&quot; onerror=&quot;alert(1)'),
+    )
+    // the next markup without a text of its own is not named after the last one
+    expect(sanitizeRichText('<img src="http://a.test/1.jpg">')).toBe(pic('http://a.test/1.jpg'))
   })
 
   it('reads the source of a single tag', () => {

@@ -21,3 +21,8 @@ export function badgeText(nummsg: number | string | undefined): string {
   if (!Number.isFinite(n) || n <= 0) return ''
   return n > 99 ? '99+' : String(Math.floor(n))
 }
+
+/** What a screen reader says for a tab item: its text, and the unread count when there is one. */
+export function itemLabel(text: string, badge: string): string {
+  return badge ? `${text}，${badge}条未读` : text
+}
