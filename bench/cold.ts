@@ -2,7 +2,9 @@
 import { spawn } from 'node:child_process'
 import { join } from 'node:path'
 import type { Browser } from 'playwright-core'
-import { PHONE } from '../tests/e2e/chromium'
+import { startDevServer } from '../server/index'
+import { buildH5, serveStatic } from '../tests/e2e/global'
+import { launchBrowser, PHONE } from '../tests/e2e/chromium'
 
 const ROOT = new URL('..', import.meta.url).pathname
 export const CPU_SLOWDOWN = 4
@@ -56,3 +58,51 @@ export async function drawnAt(browser: Browser, url: string, filled: string[], s
   return ms
 }
 
+
+export interface ScreenFigures {
+  /** median ms until every `drawn` selector is on screen */
+  screen: number
+  /** median ms of the blank page's first drawing */
+  floor: number
+  /** the app requests (paths, without query) one more load of the screen sent */
+  requests: string[]
+  runs: number
+}
+
+/**
+ * One screen against the blank page of the same runtime: builds both against a fresh development
+ * backend, loads each `BENCH_RUNS` times (10 by default) in turn with a stored site, then counts
+ * the requests of one more load of the screen.
+ */
+export async function screenAgainstBlank(name: string, route: string, drawn: string[]): Promise<ScreenFigures> {
+  const runs = Number(process.env.BENCH_RUNS ?? 10)
+  const api = await startDevServer({ port: 0, quiet: true })
+  const appDir = join(ROOT, `dist/bench-${name}/h5`)
+  const blankDir = join(ROOT, `dist/bench-${name}/blank`)
+  console.log('building H5 and the blank page …')
+  await Promise.all([buildH5(api.url, appDir), buildBlank(blankDir)])
+  const app = await serveStatic(appDir)
+  const blank = await serveStatic(blankDir)
+  const browser = await launchBrowser()
+  const stored = { siteId: 1, siteName: '长沙' }
+  const blankUrl = `${blank.url}/#/pages/index/index`
+  try {
+    await drawnAt(browser, blankUrl, ['[data-test=blank]'], {})
+    const screen: number[] = []
+    const floor: number[] = []
+    for (let i = 0; i < runs; i++) {
+      screen.push(await drawnAt(browser, `${app.url}/#${route}`, drawn, stored))
+      floor.push(await drawnAt(browser, blankUrl, ['[data-test=blank]'], {}))
+    }
+    await fetch(`${api.url}/__dev/requests`, { method: 'DELETE' })
+    await drawnAt(browser, `${app.url}/#${route}`, drawn, stored)
+    await new Promise((r) => setTimeout(r, 1000))
+    const requests = ((await (await fetch(`${api.url}/__dev/requests`)).json()) as { url: string }[]).map((r) => r.url.split('?')[0])
+    return { screen: median(screen), floor: median(floor), requests, runs }
+  } finally {
+    await browser.close()
+    app.server.close()
+    blank.server.close()
+    await api.close()
+  }
+}
