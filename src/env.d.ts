@@ -11,7 +11,6 @@ interface ImportMetaEnv {
   readonly VITE_MAP_SEARCH_HOST?: string
   readonly VITE_MAP_KEY?: string
   /** "provider": the H5 map loads the map provider's script; anything else draws markers offline */
-  readonly VITE_H5_MAP?: string
   readonly VITE_STATIC_MAP_HOST?: string
   readonly VITE_STATIC_MAP_AK?: string
   readonly VITE_UPDATE_HOSTS?: string

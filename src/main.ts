@@ -6,14 +6,16 @@ import { $public, type PublicUtil } from './common/public'
 import { eventBus, type EventBus } from './common/eventBus'
 import { $form, type FormUtil } from './common/form'
 import { installFrameGuard } from './common/frameMessages'
-import { installInnerLabels, installKeyActivation } from './common/a11y'
+import { installKeyActivation } from './common/keyActivation'
+import { whenIdle } from './common/idle'
 
 // #ifdef H5
 // Before the runtime adds its own window listener, so framed pages cannot steer the app through it.
 installFrameGuard()
 // The app's controls are views: Enter and Space press the focused one, as a tap does.
 installKeyActivation()
-installInnerLabels()
+// uni's inner fields and pictures take their element's label; the first screen does not wait for it.
+whenIdle(() => void import('./common/a11y').then((m) => m.installInnerLabels()).catch(() => undefined), 500)
 // #endif
 
 export function createApp() {

@@ -3,9 +3,7 @@
  * The App and the mini-program do it from `preloadRule` in pages.json; on H5 the runtime loads each
  * page's code on first navigation, so the same groups are asked for here once the browser is idle.
  */
-
-/** How long to wait for an idle moment before fetching anyway. */
-const IDLE_TIMEOUT_MS = 3000
+import { whenIdle } from './idle'
 
 interface H5Route {
   path?: string
@@ -25,9 +23,6 @@ export function prefetchPages(root: string): void {
       if (typeof r.loader === 'function' && (r.path ?? '').startsWith(`/${root}/`)) r.loader().catch(() => fetched.delete(root))
     }
   }
-  const w = window as unknown as { requestIdleCallback?: (cb: () => void, o: { timeout: number }) => void }
-  // After the page's first drawing: idle time, or the timeout on a busy phone.
-  if (w.requestIdleCallback) w.requestIdleCallback(run, { timeout: IDLE_TIMEOUT_MS })
-  else setTimeout(run, IDLE_TIMEOUT_MS)
+  whenIdle(run)
   // #endif
 }

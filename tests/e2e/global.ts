@@ -39,7 +39,6 @@ export function buildH5(api: string, outDir: string): Promise<void> {
         VITE_MAP_SEARCH_HOST: api,
         VITE_MAP_KEY: process.env.VITE_MAP_KEY || 'development-map-key',
         // markers and callouts drawn without the provider's tiles, which need the internet
-        VITE_H5_MAP: 'offline',
         VITE_STATIC_MAP_HOST: api,
         VITE_STATIC_MAP_AK: process.env.VITE_STATIC_MAP_AK || 'development-static-map-ak',
       },

@@ -7,12 +7,12 @@ import type { Plugin } from 'vite'
  */
 const ACTIVE = new Set(['H5', 'WEB', 'VUE3'])
 
-const DIRECTIVE = /^\s*(?:\/\/|\/\*|<!--)\s*#(ifdef|ifndef|endif)\b\s*([^*>-]*)/
+const DIRECTIVE = /^\s*(?:\/\/|\/\*|<!--)\s*#(ifdef|ifndef|endif)\b\s*((?:(?!-->|\*\/).)*)/
 
 function holds(kind: string, expr: string): boolean {
   const any = expr
     .split('||')
-    .map((s) => s.trim())
+    .map((s) => s.trim().replace(/-/g, '_').toUpperCase())
     .filter(Boolean)
     .some((name) => ACTIVE.has(name))
   return kind === 'ifdef' ? any : !any

@@ -103,4 +103,9 @@ describe('conditional compilation in tests', () => {
     const code = ['a', '// #ifdef APP-PLUS', 'app', '// #endif', '// #ifndef H5', 'notH5', '// #endif', '// #ifdef H5 || APP-PLUS', 'both', '// #endif'].join('\n')
     expect(stripConditional(code).split('\n').filter(Boolean)).toEqual(['a', 'both'])
   })
+
+  it('reads hyphenated names and template comments whole: the plain web build is not the h5-map build', () => {
+    const code = ['<!-- #ifndef APP || MP || H5-MAP -->', 'plain', '<!-- #endif -->', '<!-- #ifdef APP || MP || H5-MAP -->', 'provider', '<!-- #endif -->'].join('\n')
+    expect(stripConditional(code).split('\n').filter(Boolean)).toEqual(['plain'])
+  })
 })

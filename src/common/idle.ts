@@ -1,0 +1,12 @@
+/** How long to wait for an idle moment before running anyway. */
+const IDLE_TIMEOUT_MS = 3000
+
+/**
+ * Runs `work` once the browser is idle after the page's first drawing, or after `timeoutMs` on a
+ * busy phone. H5 only: elsewhere it runs on the next turn.
+ */
+export function whenIdle(work: () => void, timeoutMs = IDLE_TIMEOUT_MS): void {
+  const w = (typeof window === 'undefined' ? {} : window) as { requestIdleCallback?: (cb: () => void, o: { timeout: number }) => void }
+  if (w.requestIdleCallback) w.requestIdleCallback(work, { timeout: timeoutMs })
+  else setTimeout(work, typeof window === 'undefined' ? 0 : timeoutMs)
+}
