@@ -72,11 +72,28 @@ export function installFirstScreenProbe({ values, selector, settleMs }: FirstScr
     return hit
   }
 
-  function inView(el: Element | null): boolean {
-    if (!el || !el.isConnected) return false
-    const r = el.getBoundingClientRect()
+  function boxInView(r: DOMRect): boolean {
     if (r.width < 1 || r.height < 1) return false
     return !(r.bottom <= 0 || r.right <= 0 || r.top >= innerHeight || r.left >= innerWidth)
+  }
+  function inView(el: Element | null): boolean {
+    if (!el || !el.isConnected) return false
+    return boxInView(el.getBoundingClientRect())
+  }
+  /**
+   * A node that shows anything: an element or a non-empty text. Comments and empty texts (the
+   * framework's placeholders and fragment anchors) show nothing, coming or going.
+   */
+  function shows(n: Node): boolean {
+    return n instanceof Element || (n.nodeType === Node.TEXT_NODE && (n.textContent ?? '').trim() !== '')
+  }
+  /** An added node that shows in the viewport: an element, or a text with its own box there. */
+  function nodeInView(n: Node): boolean {
+    if (n instanceof Element) return inView(n)
+    if (!shows(n) || !n.isConnected) return false
+    const range = document.createRange()
+    range.selectNodeContents(n)
+    return boxInView(range.getBoundingClientRect())
   }
 
   /** the box a picture is seen in: uni's H5 image keeps a hidden <img> beside its background */
@@ -112,9 +129,9 @@ export function installFirstScreenProbe({ values, selector, settleMs }: FirstScr
       else if (r.type === 'attributes') changed = inView(r.target instanceof HTMLImageElement ? boxOf(r.target) : (r.target as Element))
       else {
         for (const n of Array.from(r.addedNodes)) {
-          if (inView(n instanceof Element ? n : n.parentElement)) changed = true
+          if (nodeInView(n)) changed = true
         }
-        if (!changed && r.removedNodes.length > 0 && r.addedNodes.length === 0) changed = inView(r.target as Element)
+        if (!changed && r.addedNodes.length === 0 && Array.from(r.removedNodes).some(shows)) changed = inView(r.target as Element)
       }
     }
     for (const t of events.splice(0)) {

@@ -10,3 +10,8 @@ export function whenIdle(work: () => void, timeoutMs = IDLE_TIMEOUT_MS): void {
   if (w.requestIdleCallback) w.requestIdleCallback(work, { timeout: timeoutMs })
   else setTimeout(work, typeof window === 'undefined' ? 0 : timeoutMs)
 }
+
+/** A promise of `whenIdle`. */
+export function idle(timeoutMs = IDLE_TIMEOUT_MS): Promise<void> {
+  return new Promise((resolve) => whenIdle(resolve, timeoutMs))
+}

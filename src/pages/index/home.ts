@@ -3,15 +3,19 @@ import { fetchBanners, fetchDefaultHouses, fetchRecommendHouses, fetchRecommendN
 import type { BannerAnswer, BannerSlide, HouseSummary, NewsItem } from '@/common/api/types'
 import { useLatest } from '@/common/latest'
 import { guarded } from '@/common/guarded'
-import { resolveSite, type SiteRef } from '@/common/site'
+import { resolveSite, siteNow, type SiteRef } from '@/common/site'
 import { write, writeSite } from '@/common/storage'
 import { records } from '@/common/api/records'
 import { num } from '@/common/api/fields'
+import { idle } from '@/common/idle'
 
 export const RECOMMEND_TABS = [
   { title: '热门楼盘', position: 1 },
   { title: '必看好房', position: 7 },
 ] as const
+
+/** The longest the house list waits for an idle moment once the sections above it are drawn. */
+const LIST_IDLE_MS = 300
 
 export interface HomeState {
   siteId: number | ''
@@ -59,9 +63,17 @@ export function createHome() {
     if (outcome.status === 'done' && state.position_id === position) state.JXhouseList = records<HouseSummary>(outcome.value?.data)
   }
 
-  async function loadDefault(siteId: number) {
+  /**
+   * The list stands below the first screen: its answer is drawn once the sections above it have
+   * been and the browser is idle, so its cards and pictures never hold up what the user sees first.
+   */
+  async function loadDefault(siteId: number, above: Promise<unknown>) {
     const outcome = await guarded(slots.houses, () => fetchDefaultHouses(siteId), { loading: '加载中' })
-    if (outcome.status === 'done') state.houseList = records<HouseSummary>(outcome.value?.data)
+    if (outcome.status !== 'done') return
+    const ticket = slots.houses.current
+    await above
+    await idle(LIST_IDLE_MS)
+    if (slots.houses.isCurrent(ticket)) state.houseList = records<HouseSummary>(outcome.value?.data)
   }
 
   async function loadNews(siteId: number) {
@@ -74,7 +86,13 @@ export function createHome() {
     state.siteId = site.id
     state.siteName = site.name
     writeSite(site.id, site.name)
-    return Promise.all([loadBanners(site.id), loadRecommend(site.id), loadDefault(site.id), loadNews(site.id)])
+    const banners = loadBanners(site.id)
+    const recommend = loadRecommend(site.id)
+    let aboveDrawn: () => void = () => undefined
+    const houses = loadDefault(site.id, new Promise<void>((resolve) => (aboveDrawn = resolve)))
+    const news = loadNews(site.id)
+    void Promise.all([banners, recommend, news]).then(() => aboveDrawn())
+    return Promise.all([banners, recommend, houses, news])
   }
 
   /**
@@ -82,7 +100,10 @@ export function createHome() {
    * the page is first drawn.
    */
   async function load(): Promise<unknown> {
-    // Home looks at the stored site only: stored, else the IP location, else site 1 "长沙".
+    // Home looks at the stored site only: stored, else the IP location, else site 1 "长沙". A stored
+    // site is read without waiting, so its requests are sent before this function first yields.
+    const stored = siteNow({}, 'stored')
+    if (stored?.site) return start(stored.site)
     const { site, from } = await resolveSite({}, { order: 'stored', locate: true, locatingText: '加载中', slot: slots.site, fallback: 'site1' })
     if (from === 'gone') return
     const chosen = site ?? { id: 1, name: '长沙' }
