@@ -1,4 +1,5 @@
 import { defineConfig, type Plugin } from 'vite'
+import type { OutputBundle, OutputChunk } from 'rollup'
 import uniModule from '@dcloudio/vite-plugin-uni'
 
 // With "type": "module" the plugin's default export arrives wrapped.
@@ -22,6 +23,48 @@ function keepNVuePageExports(): Plugin {
   }
 }
 
+/**
+ * H5 loads a page's code only once the runtime has started and asked for it, so Home's code and
+ * styles would wait for the start bundle to finish running. Home is where the web app opens: the
+ * page names its code, the code it imports and its styles up front, and the browser fetches them
+ * while the start bundle runs. Only H5 builds have an index.html.
+ */
+function preloadStartPage(pageFile = 'src/pages/index/index.vue'): Plugin {
+  return {
+    name: 'preload-start-page',
+    enforce: 'post',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const bundle = ctx.bundle as OutputBundle | undefined
+        if (!bundle) return html
+        const chunks = Object.values(bundle).filter((c): c is OutputChunk => c.type === 'chunk')
+        const page = chunks.find((c) => c.facadeModuleId?.endsWith(pageFile))
+        if (!page) return html
+        const byName = new Map(chunks.map((c) => [c.fileName, c]))
+        const scripts = new Set<string>()
+        const styles = new Set<string>()
+        const visit = (chunk: OutputChunk) => {
+          if (chunk.isEntry || scripts.has(chunk.fileName)) return
+          scripts.add(chunk.fileName)
+          const meta = (chunk as OutputChunk & { viteMetadata?: { importedCss: Set<string> } }).viteMetadata
+          meta?.importedCss.forEach((css) => styles.add(css))
+          for (const name of chunk.imports) {
+            const next = byName.get(name)
+            if (next) visit(next)
+          }
+        }
+        visit(page)
+        const base = ctx.server ? '/' : './'
+        return [
+          ...[...scripts].map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: base + f }, injectTo: 'head' as const })),
+          ...[...styles].map((f) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', href: base + f }, injectTo: 'head' as const })),
+        ]
+      },
+    },
+  }
+}
+
 export default defineConfig({
-  plugins: [uni(), keepNVuePageExports()],
+  plugins: [uni(), keepNVuePageExports(), preloadStartPage()],
 })

@@ -13,7 +13,7 @@
 import { spawn } from 'node:child_process'
 import { gzipSync } from 'node:zlib'
 import { join } from 'node:path'
-import type { Browser } from 'playwright-core'
+import type { Browser, Request } from 'playwright-core'
 import { startDevServer } from '../server/index'
 import { buildH5, serveStatic } from '../tests/e2e/global'
 import { launchBrowser, PHONE } from '../tests/e2e/chromium'
@@ -80,6 +80,11 @@ interface Script {
 const STRAY_NAME = /pagesHouse|pagesConversation/
 const IM_SDK_MARK = 'TIMTextElem'
 
+/** A script, also one the page asks for ahead (`modulepreload`), which the browser files as "other". */
+function isScript(req: Request): boolean {
+  return req.resourceType() === 'script' || /\.m?js$/.test(new URL(req.url()).pathname)
+}
+
 /**
  * One cold load (fresh context, empty cache) with the first-screen probe: when the viewport was
  * complete, pictures included, the LCP, first paint and when `selector` was first drawn.
@@ -91,10 +96,10 @@ async function coldLoad(browser: Browser, url: string, selector: string, storage
   const asked = new Map<string, number>()
   let start = Date.now()
   page.on('request', (req) => {
-    if (req.resourceType() === 'script') asked.set(req.url(), Date.now() - start)
+    if (isScript(req)) asked.set(req.url(), Date.now() - start)
   })
   page.on('response', (res) => {
-    if (res.request().resourceType() !== 'script') return
+    if (!isScript(res.request())) return
     const name = new URL(res.url()).pathname
     const askedAt = asked.get(res.url()) ?? 0
     scripts.push(

@@ -38,6 +38,9 @@ config.global.components = {
 }
 
 const g = globalThis as unknown as Record<string, unknown>
+// An idle browser: work put off until idle runs on the next turn (the test DOM has no idle callbacks).
+g.requestIdleCallback ??= (cb: (deadline: { didTimeout: boolean; timeRemaining: () => number }) => void) =>
+  setTimeout(() => cb({ didTimeout: false, timeRemaining: () => 50 }), 0)
 let appGlobal: { globalData: Record<string, unknown> }
 
 beforeEach(() => {

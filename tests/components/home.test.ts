@@ -111,6 +111,22 @@ describe('Home: sections', () => {
     expect(w.find('[data-test=home-news]').exists()).toBe(false)
   })
 
+  it('draws the house list below the first screen only once the sections above it are drawn', async () => {
+    fake.storage.set('siteId', 2)
+    serveSite(2)
+    const news = deferred<FakeResponse>()
+    fake.route('/sites/2/home/recommend_news', () => news.promise)
+    const w = await openHome()
+    // every request has left; the list's answer is in, the news is not
+    expect(fake.requests).toHaveLength(4)
+    expect(w.findAll('[data-test=house-card]')).toHaveLength(0)
+    expect(w.findAll('[data-test=rec-card]')).toHaveLength(1)
+    news.resolve({ body: [{ id: 9, title: '新闻', thumb: '', format_date: '今天' }] })
+    await flush()
+    expect(w.findAll('[data-test=news-item]')).toHaveLength(1)
+    expect(w.findAll('[data-test=house-card]')).toHaveLength(2)
+  })
+
   it('shows the fallback picture for an empty thumb at once and for a broken one on error', async () => {
     fake.storage.set('siteId', 2)
     serveSite(2)
