@@ -189,6 +189,17 @@ describe('message tab: rows', () => {
     expect(fake.toasts).toEqual([])
   })
 
+  it("shows the consultant's picture, and the default one in its place when it fails to load", async () => {
+    expect(consultants[0]!.avatar).not.toBe('')
+    await (await consultant(0)).sendText(customer.userID, '您好')
+    const w = await open()
+    await until(() => rows(w).length === 1)
+    const avatar = () => w.find('[data-test=im-row] img')
+    expect(avatar().attributes('src')).toBe(consultants[0]!.avatar)
+    await avatar().trigger('error')
+    expect(avatar().attributes('src')).toBe(img('IM.png'))
+  })
+
   it('shows the conversations without projects when the first lookup fails', async () => {
     await (await consultant(0)).sendText(customer.userID, '在吗')
     await backend.dev('POST', '/faults', { path: '/im/conversations/v2', status: 500 })
