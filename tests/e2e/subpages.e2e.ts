@@ -149,7 +149,7 @@ describe('project sub-pages in the browser', () => {
     expect(session.errors).toEqual([])
   })
 
-  it('plan detail: opens from a plan, books a viewing (a refusal keeps the number), "查看更多 >" opens the floor plans, back', async () => {
+  it('plan detail: opens from a plan, shows its picture full screen, books a viewing (a refusal keeps the number), "查看更多 >" opens the floor plans, back', async () => {
     const page = await openDetail()
     await page.locator('[data-test=layouts] [data-test=layout-card]').first().click()
     await expect.poll(() => hash(page)).toMatch(/^#\/pagesHouse\/pages\/huxingDetail\/huxingDetail\?site_id=1&house_id=1001&id=\d+$/)
@@ -159,6 +159,12 @@ describe('project sub-pages in the browser', () => {
     expect(await view.locator('[data-test=plan-area]').innerText()).toBe('建面：暂无数据')
     expect(await view.locator('[data-test=plan-description]').count()).toBe(0)
     await app.shot(page, 'plan-detail')
+
+    // the plan picture opens full screen and Escape closes it
+    await view.locator('[data-test=plan-picture]').click()
+    await expect.poll(() => page.locator('[data-test=picture-viewer] img').evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0)
+    await page.keyboard.press('Escape')
+    await page.locator('[data-test=picture-viewer]').waitFor({ state: 'detached' })
 
     const phone = view.locator('[data-test=booking-phone] input')
     await phone.fill(PHONE)
