@@ -22,7 +22,7 @@ describe('picture viewer', () => {
     const root = openPictureViewer(URLS, 1)
     expect(root.getAttribute('role')).toBe('dialog')
     expect(document.activeElement).toBe(root)
-    expect([...root.querySelectorAll('img')].map((i) => [i.getAttribute('src'), i.alt])).toEqual([
+    expect(Array.from(root.querySelectorAll('img')).map((i) => [i.getAttribute('src'), i.alt])).toEqual([
       [URLS[0], '图片 1/3'],
       [URLS[1], '图片 2/3'],
       [URLS[2], '图片 3/3'],
