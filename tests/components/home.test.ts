@@ -127,6 +127,17 @@ describe('Home: sections', () => {
     expect(w.findAll('[data-test=house-card]')).toHaveLength(2)
   })
 
+  it('draws the house list after a short wait when a section above it never answers', async () => {
+    fake.storage.set('siteId', 2)
+    serveSite(2)
+    fake.route('/sites/2/home/recommend-houses', () => new Promise<FakeResponse>(() => undefined))
+    const w = await openHome()
+    expect(w.findAll('[data-test=house-card]')).toHaveLength(0)
+    await new Promise((r) => setTimeout(r, 600))
+    await flush()
+    expect(w.findAll('[data-test=house-card]')).toHaveLength(2)
+  })
+
   it('shows the fallback picture for an empty thumb at once and for a broken one on error', async () => {
     fake.storage.set('siteId', 2)
     serveSite(2)

@@ -14,7 +14,8 @@ export const RECOMMEND_TABS = [
   { title: '必看好房', position: 7 },
 ] as const
 
-/** The longest the house list waits for an idle moment once the sections above it are drawn. */
+/** The longest the house list waits for the sections above it, then for an idle moment. */
+const LIST_WAIT_MS = 500
 const LIST_IDLE_MS = 300
 
 export interface HomeState {
@@ -65,13 +66,14 @@ export function createHome() {
 
   /**
    * The list stands below the first screen: its answer is drawn once the sections above it have
-   * been and the browser is idle, so its cards and pictures never hold up what the user sees first.
+   * been (or after a short wait for a slow one) and the browser is idle, so its cards and pictures
+   * never hold up what the user sees first.
    */
   async function loadDefault(siteId: number, above: Promise<unknown>) {
     const outcome = await guarded(slots.houses, () => fetchDefaultHouses(siteId), { loading: '加载中' })
     if (outcome.status !== 'done') return
     const ticket = slots.houses.current
-    await above
+    await Promise.race([above, new Promise((resolve) => setTimeout(resolve, LIST_WAIT_MS))])
     await idle(LIST_IDLE_MS)
     if (slots.houses.isCurrent(ticket)) state.houseList = records<HouseSummary>(outcome.value?.data)
   }
