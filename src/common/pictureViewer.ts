@@ -1,7 +1,7 @@
 /**
  * H5's full-screen picture viewer, drawn with plain DOM above every page: a black layer, the
  * pictures in a row that snaps one picture at a time, "n / m" while there are several, a tap on a
- * picture or Escape closes it. It is a dialog: it takes the focus, and gives it back on closing.
+ * picture, Escape or leaving the page closes it. It is a dialog: it takes the focus, and gives it back on closing.
  * Pinching zooms the page as the browser does.
  */
 import { uniqueId } from './a11y'
@@ -75,6 +75,7 @@ export function openPictureViewer(urls: readonly string[], start: number): HTMLE
     if (open !== shut) return
     open = undefined
     document.removeEventListener('keydown', onKey, true)
+    window.removeEventListener('hashchange', shut)
     root.remove()
     document.body.style.overflow = overflow
     before?.focus?.()
@@ -93,6 +94,8 @@ export function openPictureViewer(urls: readonly string[], start: number): HTMLE
   row.addEventListener('click', shut)
   close.addEventListener('click', shut)
   document.addEventListener('keydown', onKey, true)
+  // leaving the page (the browser's back, a link) takes the viewer away with it
+  window.addEventListener('hashchange', shut)
 
   open = shut
   document.body.style.overflow = 'hidden'

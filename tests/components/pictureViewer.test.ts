@@ -36,12 +36,15 @@ describe('picture viewer', () => {
     opener.remove()
   })
 
-  it('closes on Escape; a second viewer replaces the first; one picture shows no count', () => {
+  it('closes on Escape and when the page is left; a second viewer replaces the first; one picture shows no count', () => {
     openPictureViewer(URLS, 0)
     const second = openPictureViewer([URLS[0]], 0)
     expect(document.querySelectorAll('[data-test=picture-viewer]')).toHaveLength(1)
     expect(second.querySelector<HTMLElement>('.picture-viewer__count')!.hidden).toBe(true)
     document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }))
+    expect(document.querySelector('[data-test=picture-viewer]')).toBeNull()
+    openPictureViewer(URLS, 0)
+    window.dispatchEvent(new Event('hashchange'))
     expect(document.querySelector('[data-test=picture-viewer]')).toBeNull()
     closePictureViewer()
   })
