@@ -1,8 +1,8 @@
 /**
  * H5's full-screen picture viewer, drawn with plain DOM above every page: a black layer, the
- * pictures in a row that snaps one picture at a time, "n / m" while there are several, a tap on a
- * picture, Escape or leaving the page closes it. It is a dialog: it takes the focus, and gives it back on closing.
- * Pinching zooms the page as the browser does.
+ * pictures in a row that snaps one picture at a time, "n / m" while there are several. A tap on a
+ * picture, Escape or leaving the page closes it. It is a dialog: it takes the focus and gives it
+ * back on closing. Pinching zooms the page as the browser does.
  */
 import { uniqueId } from './a11y'
 
