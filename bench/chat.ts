@@ -4,6 +4,8 @@
  * with 1,000 messages, opens the chat again by a cold load of its page and scrolls up through the
  * whole history page by page. Prints how long the chat took to show its newest message and the
  * long tasks (over 50 ms) while opening and while scrolling. Prints figures; never fails on time.
+ * BENCH_PROFILE=1 adds a CPU profile of the scroll (self time by function); BENCH_TRACE=1 adds a
+ * Chromium trace of it, with each long task split into script, style, layout, paint and GC.
  */
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -31,6 +33,65 @@ async function takeLongTasks(page: Page): Promise<number[]> {
     const out = w.__long.splice(0)
     return out
   })
+}
+
+interface TraceEvent {
+  name: string
+  ph: string
+  ts: number
+  dur?: number
+  pid: number
+  tid: number
+  args?: { name?: string; data?: { stackTrace?: { functionName: string; url: string; lineNumber: number }[] }; beginData?: { stackTrace?: { functionName: string; url: string; lineNumber: number }[] } }
+}
+
+const TRACE_KINDS: Record<string, string> = {
+  UpdateLayoutTree: 'style',
+  RecalculateStyles: 'style',
+  Layout: 'layout',
+  Paint: 'paint',
+  PrePaint: 'paint',
+  Layerize: 'paint',
+  UpdateLayer: 'paint',
+  'Document::updateStyleAndLayout': 'layout',
+  MajorGC: 'gc',
+  MinorGC: 'gc',
+  'V8.GC_MARK_COMPACTOR': 'gc',
+}
+
+/** Each long task of the renderer's main thread, split by what it spent its time on (ms). */
+function longTaskBreakdown(events: TraceEvent[]): string[] {
+  const names = events.filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
+  const tasksOf = (pid: number, tid: number) => events.filter((e) => e.pid === pid && e.tid === tid && e.ph === 'X' && e.name === 'RunTask')
+  const main = names.map((n) => ({ pid: n.pid, tid: n.tid, tasks: tasksOf(n.pid, n.tid) })).sort((a, b) => b.tasks.length - a.tasks.length)[0]
+  if (!main) return ['  (no renderer main thread in the trace)']
+  const inner = events.filter((e) => e.pid === main.pid && e.tid === main.tid && e.ph === 'X' && TRACE_KINDS[e.name])
+  const longest = main.tasks.map((x) => (x.dur ?? 0) / 1000).sort((a, b) => b - a).slice(0, 5)
+  const out: string[] = [`  longest tasks: ${longest.map((d) => d.toFixed(0)).join(', ')} ms`]
+  for (const t of main.tasks.filter((x) => (x.dur ?? 0) > 50000)) {
+    const end = t.ts + (t.dur ?? 0)
+    const sums: Record<string, number> = {}
+    let covered = 0
+    // Outermost kinds only: a layout inside a style pass is counted once.
+    let until = -1
+    for (const e of inner.filter((x) => x.ts >= t.ts && x.ts < end).sort((a, b) => a.ts - b.ts)) {
+      if (e.ts < until) continue
+      until = e.ts + (e.dur ?? 0)
+      const k = TRACE_KINDS[e.name]
+      sums[k] = (sums[k] ?? 0) + (e.dur ?? 0)
+      covered += e.dur ?? 0
+      const stack = e.args?.beginData?.stackTrace ?? e.args?.data?.stackTrace
+      if (k === 'layout' && stack?.length) {
+        const f = stack[0]
+        const key = `forced by ${f.functionName || '(anon)'} ${f.url.split('/').pop()}:${f.lineNumber}`
+        sums[key] = (sums[key] ?? 0) + (e.dur ?? 0)
+      }
+    }
+    sums.script = (t.dur ?? 0) - covered
+    const parts = Object.entries(sums).map(([k, v]) => `${k} ${(v / 1000).toFixed(0)}`).join(', ')
+    out.push(`  ${((t.dur ?? 0) / 1000).toFixed(0)} ms: ${parts}`)
+  }
+  return out
 }
 
 async function main() {
@@ -94,6 +155,8 @@ async function main() {
     const topRow = () => page.evaluate(() => document.getElementsByClassName('msg')[0]?.textContent ?? '')
     const oldest = '第1条消息'
     const profiling = process.env.BENCH_PROFILE === '1'
+    const tracing = process.env.BENCH_TRACE === '1'
+    if (tracing) await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8', 'toplevel'] })
     if (profiling) {
       await cdp.send('Profiler.enable')
       await cdp.send('Profiler.start')
@@ -119,6 +182,11 @@ async function main() {
       await page.waitForTimeout(100)
     }
     const scrollTasks = await takeLongTasks(page)
+    if (tracing) {
+      const trace = JSON.parse((await browser.stopTracing()).toString('utf8')) as { traceEvents: TraceEvent[] }
+      console.log('long tasks while scrolling, by kind (ms):')
+      for (const line of longTaskBreakdown(trace.traceEvents)) console.log(line)
+    }
     if (profiling) {
       const { profile } = (await cdp.send('Profiler.stop')) as { profile: { nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number } }[]; samples: number[]; timeDeltas: number[] } }
       const self = new Map<number, number>()
