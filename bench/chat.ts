@@ -5,7 +5,8 @@
  * whole history page by page. Prints how long the chat took to show its newest message and the
  * long tasks (over 50 ms) while opening and while scrolling. Prints figures; never fails on time.
  * BENCH_PROFILE=1 adds a CPU profile of the scroll (self time by function); BENCH_TRACE=1 adds a
- * Chromium trace of it, with each long task split into script, style, layout, paint and GC.
+ * Chromium trace of it, with each task over BENCH_TRACE_MS (50) split into script, style, layout,
+ * paint and GC.
  */
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -60,7 +61,7 @@ const TRACE_KINDS: Record<string, string> = {
 }
 
 /** Each long task of the renderer's main thread, split by what it spent its time on (ms). */
-function longTaskBreakdown(events: TraceEvent[]): string[] {
+function longTaskBreakdown(events: TraceEvent[], overMs: number): string[] {
   const names = events.filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
   const tasksOf = (pid: number, tid: number) => events.filter((e) => e.pid === pid && e.tid === tid && e.ph === 'X' && e.name === 'RunTask')
   const main = names.map((n) => ({ pid: n.pid, tid: n.tid, tasks: tasksOf(n.pid, n.tid) })).sort((a, b) => b.tasks.length - a.tasks.length)[0]
@@ -68,7 +69,7 @@ function longTaskBreakdown(events: TraceEvent[]): string[] {
   const inner = events.filter((e) => e.pid === main.pid && e.tid === main.tid && e.ph === 'X' && TRACE_KINDS[e.name])
   const longest = main.tasks.map((x) => (x.dur ?? 0) / 1000).sort((a, b) => b - a).slice(0, 5)
   const out: string[] = [`  longest tasks: ${longest.map((d) => d.toFixed(0)).join(', ')} ms`]
-  for (const t of main.tasks.filter((x) => (x.dur ?? 0) > 50000)) {
+  for (const t of main.tasks.filter((x) => (x.dur ?? 0) > overMs * 1000)) {
     const end = t.ts + (t.dur ?? 0)
     const sums: Record<string, number> = {}
     let covered = 0
@@ -124,10 +125,16 @@ async function main() {
     const query = Object.entries(consult).map(([k, v]) => `${k}=${encodeURIComponent(v)}`).join('&')
     await page.goto(`${web.url}/#/pages/login/login?1=1&${query}`)
     await page.locator('[data-test=login-mobile] input').pressSequentially(MOBILE, { delay: 10 })
+    await page.waitForTimeout(300)
     await page.locator('[data-test=login-get-code]').click()
-    await page.waitForTimeout(500)
-    const code2 = (await call<{ mobile: string; code: string }[]>(`${api.url}/__dev/sms`)).pop()!.code
-    await page.locator('[data-test=login-code] input').pressSequentially(code2, { delay: 10 })
+    // The code arrives once the throttled page has sent its request: wait for it rather than guess.
+    let sms: { mobile: string; code: string }[] = []
+    for (const stop = Date.now() + 30000; sms.length === 0 && Date.now() < stop; ) {
+      await page.waitForTimeout(200)
+      sms = await call<{ mobile: string; code: string }[]>(`${api.url}/__dev/sms`)
+    }
+    if (sms.length === 0) throw new Error('no SMS code was sent to the login')
+    await page.locator('[data-test=login-code] input').pressSequentially(sms[sms.length - 1].code, { delay: 10 })
     await page.waitForTimeout(300)
     await page.locator('[data-test=login-submit]').click()
     await page.locator('[data-test=msg-welcome]').waitFor({ timeout: 60000 })
@@ -184,8 +191,9 @@ async function main() {
     const scrollTasks = await takeLongTasks(page)
     if (tracing) {
       const trace = JSON.parse((await browser.stopTracing()).toString('utf8')) as { traceEvents: TraceEvent[] }
-      console.log('long tasks while scrolling, by kind (ms):')
-      for (const line of longTaskBreakdown(trace.traceEvents)) console.log(line)
+      const overMs = Number(process.env.BENCH_TRACE_MS ?? 50)
+      console.log(`tasks over ${overMs} ms while scrolling, by kind (ms):`)
+      for (const line of longTaskBreakdown(trace.traceEvents, overMs)) console.log(line)
     }
     if (profiling) {
       const { profile } = (await cdp.send('Profiler.stop')) as { profile: { nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number } }[]; samples: number[]; timeDeltas: number[] } }
