@@ -67,8 +67,11 @@ function longTaskBreakdown(events: TraceEvent[], overMs: number): string[] {
   const main = names.map((n) => ({ pid: n.pid, tid: n.tid, tasks: tasksOf(n.pid, n.tid) })).sort((a, b) => b.tasks.length - a.tasks.length)[0]
   if (!main) return ['  (no renderer main thread in the trace)']
   const inner = events.filter((e) => e.pid === main.pid && e.tid === main.tid && e.ph === 'X' && TRACE_KINDS[e.name])
-  const longest = main.tasks.map((x) => (x.dur ?? 0) / 1000).sort((a, b) => b - a).slice(0, 5)
-  const out: string[] = [`  longest tasks: ${longest.map((d) => d.toFixed(0)).join(', ')} ms`]
+  const lengths = main.tasks.map((x) => (x.dur ?? 0) / 1000).sort((a, b) => b - a)
+  const busy = lengths.reduce((a, b) => a + b, 0)
+  const out: string[] = [
+    `  longest tasks: ${lengths.slice(0, 5).map((d) => d.toFixed(0)).join(', ')} ms; ${lengths.filter((d) => d > overMs).length} over ${overMs} ms; main thread busy ${busy.toFixed(0)} ms`,
+  ]
   for (const t of main.tasks.filter((x) => (x.dur ?? 0) > overMs * 1000)) {
     const end = t.ts + (t.dur ?? 0)
     const sums: Record<string, number> = {}
