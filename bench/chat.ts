@@ -2,8 +2,9 @@
  * Chat benchmark. Builds H5 against the development backend on loopback; in Chromium (phone
  * viewport, 4x CPU throttling) logs in on the consult road into a chat, seeds that conversation
  * with 1,000 messages, opens the chat again by a cold load of its page and scrolls up through the
- * whole history page by page. Prints how long the chat took to show its newest message and the
- * long tasks (over 50 ms) while opening and while scrolling. Prints figures; never fails on time.
+ * whole history page by page, then taps the list a few times. Prints how long the chat took to show
+ * its newest message, the long tasks (over 50 ms) while opening, scrolling and tapping, and the
+ * slowest answer to a tap. Prints figures; never fails on time.
  * BENCH_PROFILE=1 adds a CPU profile of the scroll (self time by function); BENCH_TRACE=1 adds a
  * Chromium trace of it, with each task over BENCH_TRACE_MS (50) split into script, style, layout,
  * paint and GC.
@@ -121,6 +122,12 @@ async function main() {
       new PerformanceObserver((list) => {
         for (const e of list.getEntries()) w.__long.push(e.duration)
       }).observe({ type: 'longtask', buffered: true })
+      // Taps: how long the page took to answer each one, from its handlers to the next frame.
+      const e = window as unknown as { __taps: number[] }
+      e.__taps = []
+      new PerformanceObserver((list) => {
+        for (const t of list.getEntries()) if (t.name === 'click') e.__taps.push(t.duration)
+      }).observe({ type: 'event', durationThreshold: 16, buffered: true } as PerformanceObserverInit)
     })
     const page = await context.newPage()
     const cdp = await context.newCDPSession(page)
@@ -210,6 +217,17 @@ async function main() {
       for (const [k, v] of [...byName].sort((a, b) => b[1] - a[1]).slice(0, 25)) console.log(`${(v / 1000).toFixed(0).padStart(7)} ms  ${k}`)
     }
 
+    // Taps on the list, which close its menus: each one answered without a long task.
+    await page.waitForTimeout(1000)
+    await takeLongTasks(page)
+    const TAPS = 10
+    for (let i = 0; i < TAPS; i++) {
+      await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2)
+      await page.waitForTimeout(300)
+    }
+    const tapTasks = await takeLongTasks(page)
+    const taps = await page.evaluate(() => (window as unknown as { __taps: number[] }).__taps.splice(0))
+
     const over50 = (t: number[]) => t.filter((d) => d > 50)
     const max = (t: number[]) => (t.length ? Math.max(...t) : 0)
     console.log('')
@@ -218,6 +236,7 @@ async function main() {
     console.log(`  long tasks while opening: ${over50(openTasks).length} over 50 ms (longest ${max(openTasks).toFixed(0)} ms; the app's start included)`)
     console.log(`  scrolled up to the first message: ${reachedStart ? 'yes' : 'no'} (${steps} wheel steps, ${((Date.now() - scrollStart) / 1000).toFixed(1)} s, then back down)`)
     console.log(`  long tasks while scrolling: ${over50(scrollTasks).length} over 50 ms (longest ${max(scrollTasks).toFixed(0)} ms) (goal 0)`)
+    console.log(`  ${TAPS} taps on the list: ${over50(tapTasks).length} long tasks over 50 ms; slowest answer ${max(taps).toFixed(0)} ms (click to next frame)`)
     await context.close()
   } finally {
     await browser.close()
