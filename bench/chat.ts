@@ -37,6 +37,8 @@ async function takeLongTasks(page: Page): Promise<number[]> {
   })
 }
 
+const TRACE_CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8', 'toplevel']
+
 interface TraceEvent {
   name: string
   ph: string
@@ -44,7 +46,7 @@ interface TraceEvent {
   dur?: number
   pid: number
   tid: number
-  args?: { name?: string; data?: { stackTrace?: { functionName: string; url: string; lineNumber: number }[] }; beginData?: { stackTrace?: { functionName: string; url: string; lineNumber: number }[] } }
+  args?: { name?: string; data?: { url?: string; functionName?: string; type?: string; stackTrace?: { functionName: string; url: string; lineNumber: number }[] }; beginData?: { stackTrace?: { functionName: string; url: string; lineNumber: number }[] } }
 }
 
 const TRACE_KINDS: Record<string, string> = {
@@ -60,6 +62,8 @@ const TRACE_KINDS: Record<string, string> = {
   MinorGC: 'gc',
   'V8.GC_MARK_COMPACTOR': 'gc',
 }
+
+const SCRIPT_ENTRIES = new Set(['EvaluateScript', 'FunctionCall', 'EventDispatch', 'TimerFire', 'FireAnimationFrame', 'v8.evaluateModule', 'RunMicrotasks'])
 
 /** Each long task of the renderer's main thread, split by what it spent its time on (ms). */
 function longTaskBreakdown(events: TraceEvent[], overMs: number): string[] {
@@ -94,7 +98,13 @@ function longTaskBreakdown(events: TraceEvent[], overMs: number): string[] {
     }
     sums.script = (t.dur ?? 0) - covered
     const parts = Object.entries(sums).map(([k, v]) => `${k} ${(v / 1000).toFixed(0)}`).join(', ')
-    out.push(`  ${((t.dur ?? 0) / 1000).toFixed(0)} ms: ${parts}`)
+    // What the task ran: its longest script entry, by the file and function it started in.
+    const entry = events
+      .filter((e) => e.pid === main.pid && e.tid === main.tid && e.ph === 'X' && SCRIPT_ENTRIES.has(e.name) && e.ts >= t.ts && e.ts < end)
+      .sort((a, b) => (b.dur ?? 0) - (a.dur ?? 0))[0]
+    const d = entry?.args?.data as { url?: string; functionName?: string; type?: string } | undefined
+    const what = entry ? ` (${entry.name}${d?.type ? ' ' + d.type : ''} ${d?.functionName ?? ''} ${(d?.url ?? '').split('/').pop()})` : ''
+    out.push(`  ${((t.dur ?? 0) / 1000).toFixed(0)} ms: ${parts}${what}`)
   }
   return out
 }
@@ -153,6 +163,9 @@ async function main() {
     const { userID } = await call<{ userID: string }>(`${api.url}/__dev/im/customer/${MOBILE}`)
     await call(`${api.url}/__dev/im/seed`, { method: 'POST', body: JSON.stringify({ from: seat.im_account, to: userID, count: MESSAGES - 1 }) })
     const newest = `第${MESSAGES - 1}条消息`
+    const tracing = process.env.BENCH_TRACE === '1'
+    const overMs = Number(process.env.BENCH_TRACE_MS ?? 50)
+    if (tracing) await browser.startTracing(page, { categories: TRACE_CATEGORIES })
     await page.reload({ waitUntil: 'commit' })
     await page.getByText(newest).first().waitFor({ timeout: 60000 })
     const opened = await page.evaluate(() => performance.now())
@@ -163,6 +176,11 @@ async function main() {
     })
     await page.waitForTimeout(1000)
     const openTasks = await takeLongTasks(page)
+    if (tracing) {
+      const trace = JSON.parse((await browser.stopTracing()).toString('utf8')) as { traceEvents: TraceEvent[] }
+      console.log(`tasks over ${overMs} ms while opening, by kind (ms):`)
+      for (const line of longTaskBreakdown(trace.traceEvents, overMs)) console.log(line)
+    }
 
     // Scroll up through the whole history, page after page.
     const list = page.locator('[data-test=chat-list]')
@@ -172,8 +190,7 @@ async function main() {
     const topRow = () => page.evaluate(() => document.getElementsByClassName('msg')[0]?.textContent ?? '')
     const oldest = '第1条消息'
     const profiling = process.env.BENCH_PROFILE === '1'
-    const tracing = process.env.BENCH_TRACE === '1'
-    if (tracing) await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8', 'toplevel'] })
+    if (tracing) await browser.startTracing(page, { categories: TRACE_CATEGORIES })
     if (profiling) {
       await cdp.send('Profiler.enable')
       await cdp.send('Profiler.start')
@@ -201,7 +218,6 @@ async function main() {
     const scrollTasks = await takeLongTasks(page)
     if (tracing) {
       const trace = JSON.parse((await browser.stopTracing()).toString('utf8')) as { traceEvents: TraceEvent[] }
-      const overMs = Number(process.env.BENCH_TRACE_MS ?? 50)
       console.log(`tasks over ${overMs} ms while scrolling, by kind (ms):`)
       for (const line of longTaskBreakdown(trace.traceEvents, overMs)) console.log(line)
     }
@@ -236,7 +252,8 @@ async function main() {
     console.log(`  long tasks while opening: ${over50(openTasks).length} over 50 ms (longest ${max(openTasks).toFixed(0)} ms; the app's start included)`)
     console.log(`  scrolled up to the first message: ${reachedStart ? 'yes' : 'no'} (${steps} wheel steps, ${((Date.now() - scrollStart) / 1000).toFixed(1)} s, then back down)`)
     console.log(`  long tasks while scrolling: ${over50(scrollTasks).length} over 50 ms (longest ${max(scrollTasks).toFixed(0)} ms) (goal 0)`)
-    console.log(`  ${TAPS} taps on the list: ${over50(tapTasks).length} long tasks over 50 ms; slowest answer ${max(taps).toFixed(0)} ms (click to next frame)`)
+    const answers = taps.length ? `slowest answer ${max(taps).toFixed(0)} ms (click to next frame)` : 'every answer under 16 ms (click to next frame)'
+    console.log(`  ${TAPS} taps on the list: ${over50(tapTasks).length} long tasks over 50 ms; ${answers}`)
     await context.close()
   } finally {
     await browser.close()
