@@ -102,6 +102,19 @@ describe('chat message list', () => {
     expect(vi.getTimerCount()).toBe(0)
   })
 
+  it('an older page goes above the row that was first, which stays in view, and the window keeps its size', async () => {
+    const later = records(80, 21)
+    const w = layout(later)
+    await flush()
+    await settle()
+    expect(rowTexts(w)).toHaveLength(80)
+    await w.setProps({ list: [...records(20, 1), ...later], anchor: 'id-20' })
+    await settle()
+    const shown = rowTexts(w)
+    expect([shown[0], shown.at(-1), shown.length]).toEqual(['第1条', '第80条', 80])
+    expect(w.find('[data-test=chat-list]').attributes('scroll-into-view')).toBe(`id-${later[0].key}`)
+  })
+
   it('a long press opens the menu of its own row only; a tap on the screen or the list closes it', async () => {
     const now = Math.floor(Date.now() / 1000)
     const mine = records(3).map((r) => ({ ...r, time: now }))
