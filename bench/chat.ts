@@ -167,13 +167,25 @@ async function main() {
     const overMs = Number(process.env.BENCH_TRACE_MS ?? 50)
     if (tracing) await browser.startTracing(page, { categories: TRACE_CATEGORIES })
     await page.reload({ waitUntil: 'commit' })
-    await page.getByText(newest).first().waitFor({ timeout: 60000 })
-    const opened = await page.evaluate(() => performance.now())
+    // Watched with plain DOM calls once a frame, timed in the page: the test tool's own text search
+    // would run over the whole page on every change and weigh on the opening it measures.
+    const shown = await page.waitForFunction(
+      (text) => {
+        const rows = document.getElementsByClassName('msg')
+        const last = rows[rows.length - 1]
+        return last?.textContent?.includes(text) ? performance.now() : false
+      },
+      newest,
+      { timeout: 60000, polling: 'raf' },
+    )
+    const opened = (await shown.jsonValue()) as number
     // The newest message is in view.
-    const inView = await page.getByText(newest).first().evaluate((el) => {
-      const r = el.getBoundingClientRect()
-      return r.bottom > 0 && r.top < window.innerHeight
-    })
+    const inView = await page.evaluate((text) => {
+      const rows = Array.from(document.getElementsByClassName('msg'))
+      const row = rows.reverse().find((el) => el.textContent?.includes(text))
+      const r = row?.getBoundingClientRect()
+      return Boolean(r && r.bottom > 0 && r.top < window.innerHeight)
+    }, newest)
     await page.waitForTimeout(1000)
     const openTasks = await takeLongTasks(page)
     if (tracing) {
