@@ -102,6 +102,42 @@ describe('chat message list', () => {
     expect(vi.getTimerCount()).toBe(0)
   })
 
+  it('an older page goes above the row that was first, which stays in view, and the window keeps its size', async () => {
+    const later = records(80, 21)
+    const w = layout(later)
+    await flush()
+    await settle()
+    expect(rowTexts(w)).toHaveLength(80)
+    await w.setProps({ list: [...records(20, 1), ...later], anchor: 'id-20' })
+    await settle()
+    const shown = rowTexts(w)
+    expect([shown[0], shown.at(-1), shown.length]).toEqual(['第1条', '第80条', 80])
+    expect(w.find('[data-test=chat-list]').attributes('scroll-into-view')).toBe(`id-${later[0].key}`)
+  })
+
+  it('a long press opens the menu of its own row only; a tap on the screen or the list closes it', async () => {
+    const now = Math.floor(Date.now() / 1000)
+    const mine = records(3).map((r) => ({ ...r, time: now }))
+    const welcome = { ...generateSingleMsg({ type: MSG_TYPE.custom, data: { content: '欢迎' } }), customeType: 'broker_welcome', origin: 1 as const, ID: 'w1', status: 'success' }
+    const w = layout([welcome, ...mine])
+    await flush()
+    const rows = () => w.findAll('[data-test=chat-message]')
+    const menus = () => rows().map((r) => r.find('[data-test=revoke-menu]').exists())
+
+    await rows()[2].find('.msg__content').trigger('longpress')
+    expect(menus()).toEqual([false, false, true, false])
+    await rows()[3].find('.msg__content').trigger('longpress')
+    expect(menus()).toEqual([false, false, false, true])
+    ;(w.vm as unknown as { handleCheckRevoke(r?: object): void }).handleCheckRevoke({})
+    await w.vm.$nextTick()
+    expect(menus()).toEqual([false, false, false, false])
+
+    await w.find('[data-test=msg-welcome] .bubble').trigger('longpress')
+    expect(w.find('[data-test=welcome-menu]').exists()).toBe(true)
+    await w.find('[data-test=chat-list]').trigger('tap')
+    expect(w.find('[data-test=welcome-menu]').exists()).toBe(false)
+  })
+
   it('a failed status check toasts and shows no banner', async () => {
     fake.route('/im/auth-mobile-status', { status: 500, body: {} })
     const w = mount(ChatLayout, { props: { list: [], requestInfo: REQUEST, memberInfo: MEMBER, conversationId: 'C2Cbroker_1' } })

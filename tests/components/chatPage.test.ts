@@ -3,6 +3,8 @@
  * client's events, sending, the preview, and what is left when it goes.
  */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h } from 'vue'
+import { mount } from '@vue/test-utils'
 import { fake, appGlobalData } from '../setup'
 import { deferred, flush } from '../fakes/uni'
 import { createChatPage, mergeHistory, previewUrls, type ChatLayoutHandle } from '@/pagesConversation/pages/chat'
@@ -10,6 +12,7 @@ import { ImChatEvent, setImClientFactory, currentChat } from '@/pagesConversatio
 import { MSG_TYPE, type ImClient } from '@/pagesConversation/im/types'
 import { eventBus } from '@/common/eventBus'
 import { generateSingleMsg } from '@/pagesConversation/im/msg'
+import ChatLayout from '@/pagesConversation/components/ChatLayout.vue'
 import type { ImMessage } from '@/common/api/types'
 
 const BROKER = 'broker_10010'
@@ -286,6 +289,45 @@ describe('older messages', () => {
     page.loadOlder()
     await flush()
     expect(pagesAsked).toEqual([undefined, newest[0].ID])
+  })
+})
+
+describe('chat screen rows', () => {
+  it('follow the changes of their records: read mark, a revoke by the consultant, upload progress, a failed send', async () => {
+    const s = standIn()
+    s.history = [msg({ ID: 'mine', from: ME, to: BROKER, payload: { text: '看房' } }), msg({ ID: 'theirs', payload: { text: '好的' } })]
+    let progress: ((percent: number) => void) | undefined
+    s.client.createImageMessage = (to, _file, options) => {
+      progress = options?.onProgress
+      return msg({ ID: '', from: ME, to, type: MSG_TYPE.image, payload: { imageInfoArray: [] } })
+    }
+    const chat = readyWrapper(s)
+    const { page } = open()
+    await flush()
+    fake.route('/im/auth-mobile-status', { body: { is_need_handle: false } })
+    const Screen = defineComponent(() => () => h(ChatLayout, { list: page.state.list, requestInfo: {}, memberInfo: {}, conversationId: CID, anchor: page.state.anchor }))
+    const w = mount(Screen)
+    await flush()
+    expect(w.find('[data-test=read-mark]').text()).toBe('未读')
+
+    chat.onPeerReadListeners.call({ name: 'read', data: [msg({ ID: 'mine' })] })
+    chat.onMsgRevoedListeners.call({ name: 'revoked', data: [msg({ ID: 'theirs' })] })
+    await flush()
+    expect(w.find('[data-test=read-mark]').text()).toBe('已读')
+    expect(w.find('[data-test=revoked-line]').text()).toBe('对方撤回了一条消息')
+
+    eventBus.$emit('sendMsg', { type: 'image', data: { tempFilePaths: ['blob:pic'] } })
+    await flush()
+    progress?.(40)
+    await flush()
+    expect(w.find('[data-test=msg-image-loading]').text()).toBe('40%')
+
+    s.client.sendMessage = async () => Promise.reject(new Error('offline'))
+    eventBus.$emit('sendMsg', { type: 'image', data: { tempFilePaths: ['blob:pic2'] } })
+    await flush()
+    expect(w.find('[data-test=msg-image-failed]').text()).toBe('发送失败')
+    expect(w.find('[data-test=msg-image-loading]').text()).toBe('40%')
+    w.unmount()
   })
 })
 

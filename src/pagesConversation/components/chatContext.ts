@@ -1,4 +1,5 @@
 import { inject, type InjectionKey } from 'vue'
+import type { ChatMessageRecord } from '../im/msg'
 
 /** What the chat screen tells its components: whether it is the chat on top, and its site. */
 export interface ChatContext {
@@ -28,3 +29,8 @@ export function ageOf(time: unknown, now = Date.now()): number {
 
 /** How long an own message may be revoked or edited again, in seconds. */
 export const REVOKE_WINDOW_S = 120
+
+/** Whether the revoke menu, opened on `revoker`, belongs to `record` (named by ID or key). */
+export function menuOn(revoker: Partial<ChatMessageRecord> | undefined, record: ChatMessageRecord): boolean {
+  return Boolean(revoker?.ID) && (revoker!.ID === record.ID || revoker!.key === record.key)
+}

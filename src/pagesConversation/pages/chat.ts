@@ -123,7 +123,16 @@ export function createChatPage(layout: () => ChatLayoutHandle | null = () => nul
 
   function record(m: ImMessage, ref: number | ''): ChatMessageRecord {
     remember(m)
-    return dealMsg(m, { timeStamp: ref, brokenAccount: state.conversation_id })
+    return markRaw(dealMsg(m, { timeStamp: ref, brokenAccount: state.conversation_id }))
+  }
+
+  /**
+   * Records are kept raw: a row reads its record without tracking each field, and a long history
+   * carries no proxies. A change replaces the record, so only its own row is drawn again.
+   */
+  function change(test: (r: ChatMessageRecord) => boolean, fields: Partial<ChatMessageRecord>): void {
+    const i = state.list.findIndex(test)
+    if (i >= 0) state.list[i] = markRaw({ ...state.list[i], ...fields })
   }
 
   /* ---------- the wrapper's events ---------- */
@@ -142,17 +151,12 @@ export function createChatPage(layout: () => ChatLayoutHandle | null = () => nul
   }
 
   const onPeerRead = (event: MessagesEvent) => {
-    for (const m of event?.data ?? []) {
-      const r = state.list.find((x) => x.ID === m.ID)
-      if (r) r.isPeerRead = true
-    }
+    for (const m of event?.data ?? []) if (m?.ID) change((x) => x.ID === m.ID, { isPeerRead: true })
   }
 
   const onRevoked = (event: MessagesEvent) => {
     const first = event?.data?.[0]
-    if (!first) return
-    const r = state.list.find((x) => x.ID === first.ID)
-    if (r) r.isRevoked = true
+    if (first?.ID) change((x) => x.ID === first.ID, { isRevoked: true })
   }
 
   const onReceived = (event: MessagesEvent) => {
@@ -238,10 +242,14 @@ export function createChatPage(layout: () => ChatLayoutHandle | null = () => nul
         ref = Number(m.time)
         return r
       })
-      const first = state.list[0]
-      if (first?.originTime && ref !== '' && Math.abs(Number(first.time) - ref) <= TIME_LABEL_GAP) delete first.originTime
+      const later = [...state.list]
+      const first = later[0]
+      if (first?.originTime && ref !== '' && Math.abs(Number(first.time) - ref) <= TIME_LABEL_GAP) {
+        const { originTime: _label, ...unlabelled } = first
+        later[0] = markRaw(unlabelled)
+      }
       state.anchor = records.length ? `id-${records.length}` : ''
-      state.list = [...records, ...state.list]
+      state.list = [...records, ...later]
       state.older = { next: next ?? '', complete: complete !== false || !next, loading: false }
     })
     // A failed page calls nothing: let the next scroll to the top try again.
@@ -346,12 +354,11 @@ export function createChatPage(layout: () => ChatLayoutHandle | null = () => nul
     }
     const own = toRaw(state.list[i])
     state.anchor = ''
-    state.list[i] = { ...toRaw(sent), ...own, status: 'success' }
+    state.list[i] = markRaw({ ...toRaw(sent), ...own, status: 'success' })
   }
 
   function failByKey(key: string): void {
-    const r = state.list.find((x) => x.key === key)
-    if (r) r.status = 'error'
+    change((x) => x.key === key, { status: 'error' })
   }
 
   function send(payload: SendPayload): void {
@@ -369,6 +376,7 @@ export function createChatPage(layout: () => ChatLayoutHandle | null = () => nul
     } else if (payload.type === 'custome') {
       rec = generateSingleMsg({ type: MSG_TYPE.custom, data: payload.data as unknown as CustomContent })
     } else return
+    markRaw(rec)
     const key = rec.key
     const ok = (sent: ImMessage) => replaceByKey(key, sent)
     const fail = () => failByKey(key)
@@ -380,10 +388,7 @@ export function createChatPage(layout: () => ChatLayoutHandle | null = () => nul
     }
     if (payload.type === 'text') chat.sendMsg(to, String(payload.data ?? ''), ok, fail)
     else if (payload.type === 'image')
-      chat.sendImg(to, payload.data, ok, fail, (percent) => {
-        const r = state.list.find((x) => x.key === key)
-        if (r) r.progress = percent
-      })
+      chat.sendImg(to, payload.data, ok, fail, (percent) => change((x) => x.key === key, { progress: percent }))
     else chat.sendCustomMessage(to, { ...payload.data }, ok, fail)
   }
 
@@ -392,8 +397,7 @@ export function createChatPage(layout: () => ChatLayoutHandle | null = () => nul
     const chat = currentChat()
     const message = (target.ID && origins.get(target.ID)) || (toRaw(target) as unknown as ImMessage)
     const done = () => {
-      const r = state.list.find((x) => x.key === target.key || (target.ID && x.ID === target.ID))
-      if (r) r.isRevoked = true
+      change((x) => x.key === target.key || Boolean(target.ID && x.ID === target.ID), { isRevoked: true })
       layout()?.handleCheckRevoke({})
     }
     if (!chat) {
