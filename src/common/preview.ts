@@ -24,6 +24,6 @@ export function previewPictures(options: PreviewOptions): void {
   void import('./pictureViewer').then((m) => m.openPictureViewer(urls, startIndex(shown))).catch(() => undefined)
   // #endif
   // #ifndef H5
-  uni.previewImage({ urls, current: urls[startIndex(shown)], indicator: 'number', loop: urls.length > 1, fail() {} })
+  uni.previewImage({ urls, current: urls[startIndex(shown)], indicator: 'number', fail() {} })
   // #endif
 }

@@ -9,6 +9,7 @@ import type { ImMessage } from '@/common/api/types'
 import { eventBus } from '@/common/eventBus'
 import { createLatest } from '@/common/latest'
 import { holdLoading } from '@/common/loading'
+import { previewPictures } from '@/common/preview'
 import { isMobile } from '@/common/form'
 import { SERVER_ERROR, toast } from '@/common/public'
 import type { PageQuery } from '@/common/query'
@@ -412,7 +413,7 @@ export function createChatPage(layout: () => ChatLayoutHandle | null = () => nul
     const pictures = previewUrls(state.list)
     const tapped = pictures.find((p) => p.key === key)
     if (!tapped) return
-    uni.previewImage({ current: tapped.url, urls: pictures.map((p) => p.url), fail() {} })
+    previewPictures({ current: tapped.url, urls: pictures.map((p) => p.url) })
   }
 
   const onSend = (p?: unknown) => send(p as SendPayload)
