@@ -34,6 +34,22 @@ async function face(w: VueWrapper, key: string) {
 }
 
 describe('chat toolbar', () => {
+  it('keeps the unsent text with the chat: a toolbar drawn again (a reload) shows it, a sent one is gone', async () => {
+    const kept: { draft: string } = { draft: '' }
+    const props = () => ({ site_id: '1', draft: kept.draft, 'onUpdate:draft': (t: string) => (kept.draft = t) })
+    const first = mount(ChatToolBar, { props: props() })
+    await type(first, '首付多少')
+    expect(kept.draft).toBe('首付多少')
+    first.unmount()
+    const again = mount(ChatToolBar, { props: props() })
+    expect(draft(again)).toBe('首付多少')
+    await face(again, '[微笑]')
+    expect(draft(again)).toBe('首付多少[微笑]')
+    await tap(again, '[data-test=tool-send]')
+    expect(sent).toEqual([{ type: 'text', data: '首付多少[微笑]' }])
+    expect(kept.draft).toBe('')
+  })
+
   it('inserts emoji keys at the cursor the input reported when it lost focus, and "删除" takes the key before it', async () => {
     const w = mount(ChatToolBar, { props: { site_id: '1' } })
     await type(w, '你好吗', 2)

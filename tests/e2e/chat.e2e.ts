@@ -205,8 +205,16 @@ describe('A chat with a consultant in the browser', () => {
     // The chat page's chunk (named after the page, or after its module when shared) and the search page's.
     const chatCode = () => [/\/(pagesConversation-pages-)?chat\.[^/]*\.js$/, /\/pagesConversation-pages-searchHouse\.[^/]*\.js$/].filter((re) => scripts.some((u) => re.test(u)))
     await session.page.locator('[data-test=house-card]').first().waitFor()
-    expect(chatCode()).toEqual([])
     await expect.poll(chatCode, { timeout: 8000 }).toHaveLength(2)
+    // In the page's own clock: the chat code was asked for only after Home's four answers were in.
+    const order = await session.page.evaluate(() => {
+      const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[]
+      const home = entries.filter((e) => /\/home\/|\/positions\/4/.test(e.name)).map((e) => e.responseEnd)
+      const chat = entries.filter((e) => /\/(pagesConversation-pages-)?(chat|searchHouse)\.[^/]*\.js$/.test(e.name)).map((e) => e.startTime)
+      return { answers: home.length, homeDone: Math.max(...home), chatAsked: Math.min(...chat) }
+    })
+    expect(order.answers).toBe(4)
+    expect(order.chatAsked).toBeGreaterThan(order.homeDone)
     expect(session.errors).toEqual([])
   })
 })

@@ -104,6 +104,8 @@ export function createChatPage(layout: () => ChatLayoutHandle | null = () => nul
     older: { next: '', complete: true, loading: false },
     /** the row to bring into view after the next list change; empty = the last row */
     anchor: '',
+    /** what is typed and not sent: kept here, so the views a reload passes through do not lose it */
+    draft: '',
   })
   const token = {}
   const starts = createLatest()
