@@ -3,7 +3,8 @@ const IDLE_TIMEOUT_MS = 3000
 
 /**
  * Runs `work` once the browser is idle after the page's first drawing, or after `timeoutMs` on a
- * busy phone. H5 only: elsewhere it runs on the next turn.
+ * busy phone. A web view without idle callbacks runs it after `timeoutMs`; the mini-program, which
+ * has no window, on the next turn.
  */
 export function whenIdle(work: () => void, timeoutMs = IDLE_TIMEOUT_MS): void {
   const w = (typeof window === 'undefined' ? {} : window) as { requestIdleCallback?: (cb: () => void, o: { timeout: number }) => void }
