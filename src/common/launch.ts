@@ -1,5 +1,6 @@
 import { write } from './storage'
 import { sessionToken } from './authToken'
+import { whenIdle } from './idle'
 // #ifndef H5
 import { installedVersionCode } from './device'
 import { getNewVersion } from './update'
@@ -20,6 +21,19 @@ export function launch(): void {
     .then((code) => getNewVersion(code))
     .catch(() => undefined)
   // #endif
+  // #ifdef H5
+  // A browser has no status bar above the page, and the bar below is laid out in CSS. Reading the
+  // metrics lays the document out, which the first page would pay for: the rest waits for an idle moment.
+  write('statusBarHeight', 0)
+  write('navigateHeight', NAVIGATE_HEIGHT)
+  whenIdle(storeMetrics, 1000)
+  // #endif
+  // #ifndef H5
+  storeMetrics()
+  // #endif
+}
+
+function storeMetrics(): void {
   uni.getSystemInfo({
     success(info) {
       write('statusBarHeight', info.statusBarHeight ?? 0)

@@ -45,13 +45,17 @@ describe('menuBar', () => {
 })
 
 describe('launch', () => {
-  it('stores the device metrics, and nothing when the system information fails', () => {
+  it('stores the bar heights at once and the device metrics once the browser is idle; nothing more when they fail', async () => {
     launch()
+    // the web app has no status bar: the first page lays itself out without reading the metrics
+    expect(Object.fromEntries(fake.storage)).toEqual({ statusBarHeight: 0, navigateHeight: 45 })
+    await new Promise((resolve) => setTimeout(resolve, 0))
     expect(Object.fromEntries(fake.storage)).toEqual({ statusBarHeight: 20, safeAreaInsetsBottom: 34, navigateHeight: 45 })
     fake.storage.clear()
     fake.uni.getSystemInfo = (o) => o.fail?.({ errMsg: 'getSystemInfo:fail' })
     launch()
-    expect(fake.storage.size).toBe(0)
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    expect(Object.fromEntries(fake.storage)).toEqual({ statusBarHeight: 0, navigateHeight: 45 })
   })
 
   it('runs no version check where there is no app runtime', async () => {
