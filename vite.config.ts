@@ -1,6 +1,7 @@
 import { defineConfig, type Plugin } from 'vite'
 import type { OutputBundle, OutputChunk } from 'rollup'
 import uniModule from '@dcloudio/vite-plugin-uni'
+import { fileURLToPath } from 'node:url'
 
 // With "type": "module" the plugin's default export arrives wrapped.
 type UniPlugin = typeof uniModule
@@ -65,6 +66,24 @@ function preloadStartPage(pageFile = 'src/pages/index/index.vue'): Plugin {
   }
 }
 
+/**
+ * On H5 the app's picture is a plain `<img>` drawn without a component instance of its own
+ * (src/components/appImage/webImage.ts). There, the uni picture, appImage.vue, is read as a
+ * one-line component that hands that one on; the App and the mini-program keep appImage.vue,
+ * uni's `<image>`. (uni resolves `@/` itself, so the file is swapped as it is read.)
+ */
+function webPicture(): Plugin {
+  const file = fileURLToPath(new URL('./src/components/appImage/appImage.vue', import.meta.url))
+  return {
+    name: 'web-picture',
+    enforce: 'pre',
+    load(id) {
+      if (process.env.UNI_PLATFORM !== 'h5' || id !== file) return null
+      return `<script lang="ts">\nimport WebImage from './webImage'\nexport default WebImage\n</script>\n`
+    },
+  }
+}
+
 export default defineConfig({
-  plugins: [uni(), keepNVuePageExports(), preloadStartPage()],
+  plugins: [webPicture(), uni(), keepNVuePageExports(), preloadStartPage()],
 })

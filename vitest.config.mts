@@ -22,6 +22,8 @@ export default defineConfig({
   plugins: [uniConditional(), vue({ template: { compilerOptions: { nodeTransforms: [renameUniTags] } } })],
   resolve: {
     alias: {
+      // tests run the H5 build's code: the picture is the plain <img> one (see vite.config.ts)
+      '@/components/appImage/appImage.vue': fileURLToPath(new URL('./src/components/appImage/webImage.ts', import.meta.url)),
       '@': fileURLToPath(new URL('./src', import.meta.url)),
       '@dcloudio/uni-app': fileURLToPath(new URL('./tests/fakes/uniApp.ts', import.meta.url)),
     },

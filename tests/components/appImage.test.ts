@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
+import { h } from 'vue'
 import appImage from '@/components/appImage/appImage.vue'
 import { fitOf } from '@/components/appImage/fit'
 
@@ -37,12 +38,17 @@ describe('appImage on H5', () => {
     expect(eager.attributes('alt')).toBe('')
   })
 
-  it('reports a failed load as uni does, with the address in errMsg, and a finished one with its size', async () => {
-    const w = mount(appImage, { props: { src: 'http://img.test/missing.jpg' } })
-    await w.find('img').trigger('error')
-    expect(w.emitted('error')).toEqual([[{ type: 'error', detail: { errMsg: 'GET http://img.test/missing.jpg failed' } }]])
-    await w.find('img').trigger('load')
-    expect(w.emitted('load')?.[0]?.[0]).toMatchObject({ type: 'load', detail: { width: expect.any(Number), height: expect.any(Number) } })
+  it('reports a failed load to its page once, as uni does, with the address in errMsg, and a finished one with its size', async () => {
+    const errors: unknown[] = []
+    const loads: unknown[] = []
+    const page = mount({
+      render: () => h(appImage, { src: 'http://img.test/missing.jpg', onError: (e: unknown) => errors.push(e), onLoad: (e: unknown) => loads.push(e) }),
+    })
+    await page.find('img').trigger('error')
+    expect(errors).toEqual([{ type: 'error', detail: { errMsg: 'GET http://img.test/missing.jpg failed' } }])
+    await page.find('img').trigger('load')
+    expect(loads).toHaveLength(1)
+    expect(loads[0]).toMatchObject({ type: 'load', detail: { width: expect.any(Number), height: expect.any(Number) } })
   })
 
   it('asks for nothing while it has no address', () => {

@@ -9,7 +9,7 @@ const WIDTH = 300
 function open(items: string[], props: Record<string, unknown> = {}) {
   const w = mount(Carousel, {
     props: { items, indicatorDots: true, indicatorColor: 'grey', indicatorActiveColor: 'red', ...props },
-    slots: { default: ({ item, index }: { item: string; index: number }) => h('span', { class: 'slide' }, `${index}:${item}`) },
+    slots: { default: ({ item, index }: { item: unknown; index: number }) => h('span', { class: 'slide' }, `${index}:${String(item)}`) },
   })
   const track = w.find('.carousel__track').element as HTMLElement
   Object.defineProperty(track, 'clientWidth', { configurable: true, get: () => WIDTH })

@@ -5,7 +5,6 @@ import { callHook } from '../fakes/uniApp'
 import { deferred, flush, type FakeResponse } from '../fakes/uni'
 import { pageQueryOf, pathOf } from '../fakes/route'
 import Home from '@/pages/index/index.vue'
-import Carousel from '@/components/carousel/carousel.vue'
 
 const PIC = 'http://img.test/korvale/image/miniProgram//pic.jpg'
 
@@ -94,7 +93,7 @@ describe('Home: sections', () => {
     fake.storage.set('siteId', 2)
     serveSite(2)
     const w = await openHome()
-    expect(w.findComponent(Carousel).props('interval')).toBe(3000)
+    expect(w.findComponent({ name: 'carousel' }).props('interval')).toBe(3000)
 
     fake.storage.set('siteId', 4)
     serveSite(4, { banner: { body: { data: [], interval: 3 } } })

@@ -160,12 +160,12 @@ describe('login page: the image code', () => {
     await type(w, 'login-mobile', MOBILE)
     await tap(w, 'login-get-code')
     expect(w.find('[data-test=captcha]').exists()).toBe(true)
-    expect(w.find('[data-test=captcha-image]').attributes('src')).toBe('data:image/svg+xml;base64,1')
+    expect(w.find('[data-test=captcha-image] img').attributes('src')).toBe('data:image/svg+xml;base64,1')
     expect(text(w, 'login-get-code')).toBe('获取验证码')
     expect(fake.toasts).toEqual([])
 
     await tap(w, 'captcha-image')
-    expect(w.find('[data-test=captcha-image]').attributes('src')).toBe('data:image/svg+xml;base64,2')
+    expect(w.find('[data-test=captcha-image] img').attributes('src')).toBe('data:image/svg+xml;base64,2')
 
     await tap(w, 'captcha-confirm')
     await type(w, 'captcha-input', 'abcde')
@@ -192,7 +192,7 @@ describe('login page: the image code', () => {
     fake.route('/captcha/default', { status: 500, body: {} }, 'GET')
     await tap(w, 'captcha-image')
     expect(toasts()).toEqual(['获取图形验证码错误'])
-    expect(w.find('[data-test=captcha-image]').attributes('src')).toBe('data:image/png;base64,AA')
+    expect(w.find('[data-test=captcha-image] img').attributes('src')).toBe('data:image/png;base64,AA')
     await type(w, 'captcha-input', 'ab3d')
     await tap(w, 'captcha-cancel')
     expect(w.find('[data-test=captcha]').exists()).toBe(false)
