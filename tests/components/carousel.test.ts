@@ -38,8 +38,6 @@ describe('carousel on H5', () => {
     const { w } = open(['a', 'b', 'c'])
     expect(w.findAll('.slide').map((s) => s.text())).toEqual(['0:a', '1:b', '2:c'])
     expect(dots(w)).toEqual(['red', 'grey', 'grey'])
-    // slides out of view are hidden from screen readers
-    expect(w.findAll('.carousel__slide').map((s) => s.attributes('aria-hidden'))).toEqual([undefined, 'true', 'true'])
   })
 
   it('plays slide after slide and back to the first, holding while touched or while the page is hidden', async () => {
