@@ -185,15 +185,18 @@ describe('A chat with a consultant in the browser', () => {
 
     await dev('POST', '/im/drop', { userID: me })
     await consultant.sendText(me, '断线时发来的消息')
-    await expect.poll(() => page.getByText('断线时发来的消息').count(), { timeout: 20000 }).toBe(1)
-    expect(await page.getByText('在吗').count()).toBe(1)
+    await expect.poll(() => rows(page).getByText('断线时发来的消息').count(), { timeout: 20000 }).toBe(1)
+    expect(await rows(page).getByText('在吗').count()).toBe(1)
 
     await dev('POST', '/im/drop', { userID: me })
     await typeAndSend(page, '刚才断网了')
     await consultant.waitFor((m) => m.payload.text === '刚才断网了', 15000)
     await expect.poll(() => rows(page).last().locator('[data-test=read-mark]').count(), { timeout: 15000 }).toBe(1)
     await app.shot(page, 'chat-back-online')
-    expect(await page.getByText('刚才断网了').count()).toBe(1)
+    // Counted among the rows: the input's own text clears a moment after the send.
+    expect(await rows(page).getByText('刚才断网了').count()).toBe(1)
+    expect(consultant.received.filter((m) => m.payload.text === '刚才断网了')).toHaveLength(1)
+    await expect.poll(() => input(page).inputValue()).toBe('')
   })
 
   it('Home loads without the chat code and fetches the chat pages ahead once idle', async () => {
