@@ -28,6 +28,8 @@ export function buildH5(api: string, outDir: string): Promise<void> {
       cwd: ROOT,
       env: {
         ...process.env,
+        // the build that ships: under Vitest NODE_ENV is "test", which would keep Vue's development code
+        NODE_ENV: 'production',
         UNI_OUTPUT_DIR: outDir,
         VITE_WEB_HOST: api,
         VITE_OPCENTER_HOST: api,
