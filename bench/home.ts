@@ -5,12 +5,14 @@
  *   times, and prints the medians of the time until the first screen is complete (pictures
  *   included) against the blank page's first paint, the LCP, the first house card, the gzip size
  *   of the JavaScript Home loads and the number of backend requests Home sends;
+ * - loads a static copy of Home's first screen as often (bench/staticCopy.ts): the same markup,
+ *   styles and pictures drawn by the blank page after one backend answer, with no app code, the
+ *   floor under Home's own work;
  * - walks the house list of a site seeded with 600 projects to page 50 and prints, for pages 2, 10,
  *   20 and 50, the time from the page's answer to the painted frame with its cards, and the DOM
  *   nodes per card.
  * Prints figures; never fails on time.
  */
-import { spawn } from 'node:child_process'
 import { gzipSync } from 'node:zlib'
 import { join } from 'node:path'
 import type { Browser, Request } from 'playwright-core'
@@ -18,6 +20,8 @@ import { startDevServer } from '../server/index'
 import { buildH5, serveStatic } from '../tests/e2e/global'
 import { launchBrowser, PHONE } from '../tests/e2e/chromium'
 import { installFirstScreenProbe, installListProbe, type FirstScreenProbe, type ListProbe } from './probes'
+import { buildBlank, CPU_SLOWDOWN, median } from './cold'
+import { buildStaticCopy, snapshot } from './staticCopy'
 
 const ROOT = new URL('..', import.meta.url).pathname
 const RUNS = Number(process.env.BENCH_RUNS ?? 10)
@@ -25,25 +29,6 @@ const LIST_RUNS = Number(process.env.BENCH_LIST_RUNS ?? 3)
 /** the site seeded with a long list for the list figure */
 const LONG_SITE = 2
 const LONG_SITE_HOUSES = 600
-const CPU_SLOWDOWN = 4
-
-function buildBlank(outDir: string): Promise<void> {
-  return new Promise((resolve, reject) => {
-    // same project settings and runtime, only the source folder differs
-    const child = spawn('npx', ['uni', 'build'], {
-      cwd: ROOT,
-      env: { ...process.env, UNI_INPUT_DIR: join(ROOT, 'bench/blank/src'), UNI_OUTPUT_DIR: outDir },
-      stdio: 'ignore',
-    })
-    child.on('exit', (code) => (code === 0 ? resolve() : reject(new Error('blank build failed'))))
-  })
-}
-
-function median(values: number[]): number {
-  const s = [...values].sort((a, b) => a - b)
-  const m = Math.floor(s.length / 2)
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2
-}
 
 /** tsx keeps function names with a helper the page does not have; the probes are sent as source. */
 const NAME_HELPER = { content: 'window.__name = (f) => f' }
@@ -199,14 +184,23 @@ async function main() {
   const stored = { siteId: 1, siteName: '长沙' }
   const home = `${app.url}/#/pages/index/index`
   const card = '[data-test=house-card]'
+  let copy: Awaited<ReturnType<typeof serveStatic>> | undefined
   try {
+    console.log('building the static copy of Home …')
+    const copyDir = join(ROOT, 'dist/bench/copy')
+    await buildStaticCopy(await snapshot(browser, home, stored, card), `${api.url}/app/v1/sites/1/terminals/4/positions/4`, copyDir)
+    copy = await serveStatic(copyDir)
+    const copyUrl = `${copy.url}/#/pages/index/index`
+
     // warm-up of the browser process itself (not counted)
     await blankLoad(browser, `${blank.url}/#/pages/index/index`)
 
     const loads: Load[] = []
+    const copies: Load[] = []
     const floor: number[] = []
     for (let i = 0; i < RUNS; i++) {
       loads.push(await coldLoad(browser, home, card, stored))
+      copies.push(await coldLoad(browser, copyUrl, '[data-test=blank]', {}))
       floor.push(await blankLoad(browser, `${blank.url}/#/pages/index/index`))
     }
     const storedRequests = await requestsOf(api.url, () => coldLoad(browser, home, card, stored))
@@ -223,6 +217,8 @@ async function main() {
     console.log(`  first screen complete, pictures included: ${ms(screen)} (${medianOf(loads, 'pictures')} pictures in it)`)
     console.log(`  blank page of the same runtime, first paint: ${ms(f)}`)
     console.log(`  ratio first screen / blank: ${(screen / f).toFixed(2)} (goal ≤ 2.00)`)
+    const copied = medianOf(copies, 'completeAt') as number
+    console.log(`  static copy of Home (its markup, styles and pictures after one answer, no app code), first screen complete: ${ms(copied)} (ratio ${(copied / f).toFixed(2)})`)
     console.log(`  largest contentful paint: ${ms(medianOf(loads, 'lcp'))}`)
     console.log(`  first house card drawn (below the first screen): ${ms(drawn)} (ratio ${(drawn / f).toFixed(2)})`)
     console.log(`  JavaScript Home loads for its first screen, gzip: ${(median(loads.map((l) => l.jsGzip)) / 1024).toFixed(1)} KiB`)
@@ -244,6 +240,7 @@ async function main() {
     await browser.close()
     app.server.close()
     blank.server.close()
+    copy?.server.close()
     await api.close()
   }
 }
