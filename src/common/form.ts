@@ -54,6 +54,11 @@ export interface LeadFields {
   discount_id?: Id
 }
 
+/** The notice a project's news pages offer under "订阅楼盘动态"; each page names its own form. */
+export function newsSubscription(form_id: number, site_id: Id, house_id: Id): LeadFields {
+  return { type: 1, form_id, site_id, house_id, cnt1: '实时推送楼盘最新动态', cnt2: '帮你找准买房好时机', btn: '订阅楼盘动态', img: 'dydt' }
+}
+
 interface DescriptorBase {
   formId: Id
   houseId?: Id

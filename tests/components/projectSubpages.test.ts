@@ -233,6 +233,25 @@ describe('project news pages', () => {
   })
 })
 
+describe('the news pages\' subscription', () => {
+  it.each([
+    ['sales information', MervikMsg, {}, '53'],
+    ['project news', Dongtai, {}, '54'],
+    ['news item', DongtaiDetail, { id: '5' }, '120'],
+  ])('%s: "订阅楼盘动态" opens the notice form and signs up with its own form', async (_name, page, extra, formId) => {
+    fake.route('/sites/1/houses/1001/index', { body: { house: HOUSE } })
+    fake.route('/sites/1/apply', { body: { message: '订阅成功' } }, 'POST')
+    fake.storage.set('uniPhone', '13912345678')
+    const w = await load(page, { ...QUERY, ...extra })
+    await w.find('[data-test=lead-button]').trigger('tap')
+    expect(w.find('[data-test=lead-form]').attributes('data-kind')).toBe('1')
+    expect(w.find('[data-test=lead-form]').text()).toContain('实时推送楼盘最新动态')
+    await w.find('[data-test=lead-submit]').trigger('tap')
+    await flush()
+    expect(fake.requests.filter((r) => r.path === '/sites/1/apply').map((r) => (r.data as { form_id?: string }).form_id)).toEqual([formId])
+  })
+})
+
 describe('questions page', () => {
   it('titles "楼盘问答" without a stored name until the record names the project, and folds answers over 70 characters', async () => {
     fake.route('/sites/1/houses/1001/index', () => new Promise(() => {}))
