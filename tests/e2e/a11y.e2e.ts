@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { apiUrl, appUrl, useApp, type StoredValues } from './browser'
+import { apiUrl, appUrl, firstConsultant, handOverOf, useApp, type StoredValues } from './browser'
 import { customerAccount, listConsultants, loginConsultant } from '../../server/im/consultant'
 import { ALLOWED_ENLARGED_TEXT, ALLOWED_FINDINGS, type AllowedEnlargedText, type AllowedFinding } from './a11yAllowed'
 
@@ -95,24 +95,7 @@ async function loggedInWithMessages(page: Page) {
 
 /** Into a chat with the project's first consultant through the consult login, and one message sent. */
 async function inChat(page: Page) {
-  const seats = (await (await fetch(`${apiUrl()}/gateway/v1/house/im-seats-list?house_id=1001&site_id=1`)).json()) as {
-    account: string
-    name: string
-    im_account: string
-  }[]
-  const first = seats[0]!
-  const query = new URLSearchParams({
-    site_id: '1',
-    house_id: '1001',
-    page_id: '3',
-    terminal_id: '3',
-    mini_program_type: '0',
-    form_id: '26',
-    position_id: '26',
-    broker_mobile: first.account,
-    broker_name: first.name,
-    broker_account: first.im_account,
-  })
+  const query = new URLSearchParams(handOverOf(await firstConsultant()))
   await page.goto(`${appUrl()}/#/pages/login/login?${query.toString()}`)
   await page.locator('[data-test=login-mobile] input').pressSequentially(MOBILE, { delay: 10 })
   await page.waitForTimeout(150)

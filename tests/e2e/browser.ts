@@ -50,6 +50,54 @@ export const backend = {
     const res = await fetch(`${apiUrl()}/__dev/requests`)
     return (await res.json()) as { method: string; url: string }[]
   },
+  /** The decoded queries of the app requests the backend saw for a path. */
+  async queriesOf(path: string): Promise<Record<string, string>[]> {
+    return (await backend.requests())
+      .filter((r) => r.url.includes(path))
+      .map((r) => Object.fromEntries(new URL(r.url, 'http://x').searchParams))
+  },
+  /** Any other control route (`/__dev${path}`), with a JSON body when given; a refusal throws. */
+  async call<T>(method: string, path: string, body?: unknown): Promise<T> {
+    const res = await fetch(`${apiUrl()}/__dev${path}`, {
+      method,
+      headers: body === undefined ? {} : { 'content-type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    })
+    if (!res.ok) throw new Error(`${path}: ${res.status} ${await res.text()}`)
+    return (await res.json()) as T
+  },
+}
+
+/** A consultant of a project as the backend lists its seats. */
+export interface Seat {
+  account: string
+  name: string
+  nickname: string
+  im_account: string
+}
+
+/** The first consultant of project 1001. */
+export async function firstConsultant(): Promise<Seat> {
+  const res = await fetch(`${apiUrl()}/gateway/v1/house/im-seats-list?house_id=1001&site_id=1`)
+  const [first] = (await res.json()) as Seat[]
+  if (!first) throw new Error('project 1001 lists no consultant')
+  return first
+}
+
+/** What project 1001's consult button hands the login page over for `seat`. */
+export function handOverOf(seat: Seat): Record<string, string> {
+  return {
+    site_id: '1',
+    house_id: '1001',
+    page_id: '3',
+    terminal_id: '3',
+    mini_program_type: '0',
+    form_id: '26',
+    position_id: '26',
+    broker_mobile: seat.account,
+    broker_name: seat.name,
+    broker_account: seat.im_account,
+  }
 }
 
 export interface AppSession {
@@ -145,6 +193,18 @@ export function useApp() {
  * Scrolls to the foot of the page. uni reports the bottom again only after the page left it, and
  * ignores scrolling for 350 ms after each report.
  */
+/**
+ * A fresh arrival at the bottom from the top, with a wheel turn there, for the pages whose list
+ * grows under a scroll that goes on (the runtime ignores scrolling for 350 ms after each arrival).
+ */
+export async function arriveAtBottom(page: Page): Promise<void> {
+  await page.evaluate(() => window.scrollTo(0, 0))
+  await page.waitForTimeout(400)
+  await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight))
+  await page.mouse.wheel(0, 400)
+  await page.waitForTimeout(400)
+}
+
 export async function scrollToBottom(page: Page): Promise<void> {
   await page.waitForTimeout(400)
   await page.evaluate(() => window.scrollTo(0, window.scrollY === 10 ? 11 : 10))

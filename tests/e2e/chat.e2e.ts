@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { apiUrl, useApp } from './browser'
+import { apiUrl, backend, firstConsultant, handOverOf, useApp } from './browser'
 import { consultantOnline, type Consultant } from './consultant'
 
 const app = useApp()
@@ -14,21 +14,9 @@ let SHOWN = ''
 let consultant: Consultant | undefined
 
 beforeAll(async () => {
-  const res = await fetch(`${apiUrl()}/gateway/v1/house/im-seats-list?house_id=1001&site_id=1`)
-  const [first] = (await res.json()) as { account: string; name: string; nickname: string; im_account: string }[]
+  const first = await firstConsultant()
   SHOWN = first.nickname || first.name
-  CONSULT = {
-    site_id: '1',
-    house_id: '1001',
-    page_id: '3',
-    terminal_id: '3',
-    mini_program_type: '0',
-    form_id: '26',
-    position_id: '26',
-    broker_mobile: first.account,
-    broker_name: first.name,
-    broker_account: first.im_account,
-  }
+  CONSULT = handOverOf(first)
 })
 
 afterEach(() => {
@@ -36,17 +24,7 @@ afterEach(() => {
   consultant = undefined
 })
 
-async function dev<T>(method: string, path: string, body?: unknown): Promise<T> {
-  const res = await fetch(`${apiUrl()}/__dev${path}`, {
-    method,
-    headers: body === undefined ? {} : { 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  })
-  if (!res.ok) throw new Error(`${path}: ${res.status} ${await res.text()}`)
-  return (await res.json()) as T
-}
-
-const customerId = async () => (await dev<{ userID: string }>('GET', `/im/customer/${MOBILE}`)).userID
+const customerId = async () => (await backend.call<{ userID: string }>('GET', `/im/customer/${MOBILE}`)).userID
 const rows = (page: Page) => page.locator('[data-test=chat-list] [data-test=chat-message]')
 const input = (page: Page) => page.locator('[data-test=tool-input] textarea')
 
@@ -59,8 +37,8 @@ async function intoChat(): Promise<Page> {
   await page.locator('[data-test=login-mobile] input').pressSequentially(MOBILE, { delay: 10 })
   await page.waitForTimeout(150)
   await page.locator('[data-test=login-get-code]').click()
-  await expect.poll(async () => (await dev<{ mobile: string }[]>('GET', '/sms')).length).toBeGreaterThan(0)
-  const code = (await dev<{ mobile: string; code: string }[]>('GET', '/sms')).pop()!.code
+  await expect.poll(async () => (await backend.call<{ mobile: string }[]>('GET', '/sms')).length).toBeGreaterThan(0)
+  const code = (await backend.call<{ mobile: string; code: string }[]>('GET', '/sms')).pop()!.code
   await page.locator('[data-test=login-code] input').pressSequentially(code, { delay: 10 })
   await page.waitForTimeout(150)
   await page.locator('[data-test=login-submit]').click()
@@ -156,7 +134,7 @@ describe('A chat with a consultant in the browser', () => {
   it('raises the banner 3 s after an authorisation card and agrees from it', async () => {
     const page = await intoChat()
     const me = await customerId()
-    await dev('POST', '/im/authorize', { from: CONSULT.broker_account, to: me, kind: 'authorize_analysis' })
+    await backend.call('POST', '/im/authorize', { from: CONSULT.broker_account, to: me, kind: 'authorize_analysis' })
     await page.locator('[data-test=msg-authorize_analysis]').waitFor()
     expect(await page.locator('[data-test=auth-card-button]').innerText()).toBe('同意授权')
     expect(await page.locator('[data-test=auth-banner]').count()).toBe(0)
@@ -166,11 +144,11 @@ describe('A chat with a consultant in the browser', () => {
     await page.getByText('授权操作成功').waitFor()
     await page.locator('[data-test=auth-banner]').waitFor({ state: 'detached' })
     expect(await page.locator('[data-test=auth-card-button]').innerText()).toBe('已授权')
-    const requests = await dev<{ handled: boolean }[]>('GET', '/im/auth-requests')
+    const requests = await backend.call<{ handled: boolean }[]>('GET', '/im/auth-requests')
     expect(requests.map((r) => r.handled)).toEqual([true])
 
     // A handled card (status "1") shows but asks nothing.
-    await dev('POST', '/im/authorize', { from: CONSULT.broker_account, to: me, kind: 'authorize_service', status: '1' })
+    await backend.call('POST', '/im/authorize', { from: CONSULT.broker_account, to: me, kind: 'authorize_service', status: '1' })
     await page.locator('[data-test=msg-authorize_service]').waitFor()
     await page.waitForTimeout(3500)
     expect(await page.locator('[data-test=auth-banner]').count()).toBe(0)
@@ -183,12 +161,12 @@ describe('A chat with a consultant in the browser', () => {
     await typeAndSend(page, '在吗')
     await consultant.waitFor((m) => m.payload.text === '在吗')
 
-    await dev('POST', '/im/drop', { userID: me })
+    await backend.call('POST', '/im/drop', { userID: me })
     await consultant.sendText(me, '断线时发来的消息')
     await expect.poll(() => rows(page).getByText('断线时发来的消息').count(), { timeout: 20000 }).toBe(1)
     expect(await rows(page).getByText('在吗').count()).toBe(1)
 
-    await dev('POST', '/im/drop', { userID: me })
+    await backend.call('POST', '/im/drop', { userID: me })
     await typeAndSend(page, '刚才断网了')
     await consultant.waitFor((m) => m.payload.text === '刚才断网了', 15000)
     await expect.poll(() => rows(page).last().locator('[data-test=read-mark]').count(), { timeout: 15000 }).toBe(1)

@@ -20,14 +20,6 @@ async function applies(): Promise<KeptApply[]> {
   return (await (await fetch(`${apiUrl()}/__dev/applies`)).json()) as KeptApply[]
 }
 
-async function dev(method: string, path: string, body?: unknown): Promise<void> {
-  await fetch(`${apiUrl()}/__dev${path}`, {
-    method,
-    headers: body === undefined ? {} : { 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  })
-}
-
 async function openDetail(houseId: number, storage: Record<string, string | number> = STORED): Promise<Page> {
   session = await app.open(DETAIL(houseId), storage)
   await session.page.locator('[data-test=house-name]').filter({ hasText: /\S/ }).waitFor()
@@ -180,7 +172,7 @@ describe('project screen in the browser', () => {
   })
 
   it('a refused sign-up toasts the refusal, closes the popup and adds no taker', async () => {
-    await dev('POST', '/apply-refusal', { status: 409, message: '您已报名，请勿重复提交' })
+    await backend.call('POST', '/apply-refusal', { status: 409, message: '您已报名，请勿重复提交' })
     const page = await openDetail(1001, { ...STORED, uniPhone: PHONE })
     const takers = page.locator('[data-test=discount-takers]').first()
     const before = await takers.innerText()

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { apiUrl, backend, useApp, type AppSession } from './browser'
+import { apiUrl, backend, scrollToBottom, useApp, type AppSession } from './browser'
 
 const app = useApp()
 let session: AppSession
@@ -17,17 +17,6 @@ async function listQueries(): Promise<Record<string, string>[]> {
 }
 
 const cards = (page: Page) => page.locator('[data-test=house-card]')
-
-/**
- * Scrolls to the foot of the page. uni reports the bottom again only after the page left it, and
- * ignores scrolling for 350 ms after each report.
- */
-async function toBottom(page: Page) {
-  await page.waitForTimeout(400)
-  await page.evaluate(() => window.scrollTo(0, window.scrollY === 10 ? 11 : 10))
-  await page.waitForTimeout(400)
-  await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight))
-}
 
 /** Waits for the list to settle on `count` cards. */
 async function cardsSettle(page: Page, count: number) {
@@ -59,12 +48,12 @@ describe('House list in the browser', () => {
     expect(await page.locator('[data-test=chip]').allInnerTexts()).toEqual(['岳麓区'])
     expect(await page.locator('[data-test=select-location]').getAttribute('class')).toContain('menu-row__item--on')
 
-    await toBottom(page)
+    await scrollToBottom(page)
     await cardsSettle(page, 20)
-    await toBottom(page)
+    await scrollToBottom(page)
     await cardsSettle(page, 25)
     await page.getByText('别拖了，已经到底了').waitFor()
-    await toBottom(page)
+    await scrollToBottom(page)
     await page.waitForTimeout(300)
     const queries = await listQueries()
     expect(queries.map((q) => [q.district_id, q.page, q.tab])).toEqual([
@@ -150,12 +139,12 @@ describe('House list in the browser', () => {
     const { page } = session
     await cardsSettle(page, 10)
     await expect.poll(() => page.locator('.quick-tab--on').innerText()).toBe('全部')
-    await toBottom(page)
+    await scrollToBottom(page)
     await cardsSettle(page, 20)
     await tapText(page, '[data-test=quick-tab]', '全部')
     await page.getByText('为您搜索到60个楼盘').first().waitFor()
     await cardsSettle(page, 10)
-    await toBottom(page)
+    await scrollToBottom(page)
     await cardsSettle(page, 20)
     await tapText(page, '[data-test=quick-tab]', '优惠')
     await expect.poll(() => page.locator('.quick-tab--on').innerText()).toBe('优惠')
@@ -175,7 +164,7 @@ describe('House list in the browser', () => {
     session = await app.open(LIST, STORED)
     const { page } = session
     await cardsSettle(page, 10)
-    await toBottom(page)
+    await scrollToBottom(page)
     await expect.poll(async () => (await listQueries()).length).toBe(2)
     await tapText(page, '[data-test=quick-tab]', '优惠')
     const res = await fetch(`${apiUrl()}/app/v1/sites/1/house/list?page=1&tab=1`)
@@ -217,11 +206,11 @@ describe('House list in the browser', () => {
     session = await app.open(LIST, STORED)
     const { page } = session
     await cardsSettle(page, 10)
-    await toBottom(page)
+    await scrollToBottom(page)
     await page.getByText('服务器开小差了，稍后再试！').waitFor()
     expect(await page.getByText('别拖了，已经到底了').count()).toBe(0)
     await cardsSettle(page, 10)
-    await toBottom(page)
+    await scrollToBottom(page)
     await cardsSettle(page, 20)
     expect((await listQueries()).map((q) => q.page)).toEqual(['1', '2', '2'])
     expect(session.errors).toEqual([])

@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { apiUrl, backend, useApp } from './browser'
+import { backend, firstConsultant, handOverOf, useApp } from './browser'
 
 const app = useApp()
 const MOBILE = '13812345678'
@@ -16,34 +16,12 @@ let CONSULT: Record<string, string> = {}
 let LOGIN_ROUTE = ''
 
 beforeAll(async () => {
-  const res = await fetch(`${apiUrl()}/gateway/v1/house/im-seats-list?house_id=1001&site_id=1`)
-  const [first] = (await res.json()) as { account: string; name: string; im_account: string }[]
-  CONSULT = {
-    site_id: '1',
-    house_id: '1001',
-    page_id: '3',
-    terminal_id: '3',
-    mini_program_type: '0',
-    form_id: '26',
-    position_id: '26',
-    broker_mobile: first.account,
-    broker_name: first.name,
-    broker_account: first.im_account,
-  }
+  CONSULT = handOverOf(await firstConsultant())
   expect(CONSULT.broker_name).toBe('王明')
   LOGIN_ROUTE = `/pages/login/login?1=1&${Object.entries(CONSULT)
     .map(([k, v]) => `${k}=${encodeURIComponent(v)}`)
     .join('&')}`
 })
-
-async function dev<T>(method: string, path: string, body?: unknown): Promise<T> {
-  const res = await fetch(`${apiUrl()}/__dev${path}`, {
-    method,
-    headers: body === undefined ? {} : { 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  })
-  return (await res.json()) as T
-}
 
 async function typeInto(page: Page, test: string, text: string) {
   await page.locator(`[data-test=${test}] input`).fill('')
@@ -53,7 +31,7 @@ async function typeInto(page: Page, test: string, text: string) {
 }
 
 async function lastCode(): Promise<string> {
-  const sent = await dev<{ mobile: string; code: string }[]>('GET', '/sms')
+  const sent = await backend.call<{ mobile: string; code: string }[]>('GET', '/sms')
   return sent.filter((s) => s.mobile === MOBILE).pop()!.code
 }
 
@@ -105,7 +83,7 @@ describe('Login on the consult road in the browser', () => {
   })
 
   it('asks for the image code first when the backend wants one', async () => {
-    await dev('POST', '/captcha', { mode: 'always' })
+    await backend.call('POST', '/captcha', { mode: 'always' })
     const session = await app.open(LOGIN_ROUTE, STORED)
     const { page } = session
     await typeInto(page, 'login-mobile', MOBILE)
@@ -116,11 +94,11 @@ describe('Login on the consult road in the browser', () => {
 
     await page.locator('[data-test=captcha-confirm]').click()
     await page.getByText('请输入正确的图形验证码').waitFor()
-    const { text } = await dev<{ text: string }>('GET', '/captcha/latest')
+    const { text } = await backend.call<{ text: string }>('GET', '/captcha/latest')
     await typeInto(page, 'captcha-input', text)
     await page.locator('[data-test=captcha-confirm]').click()
     await page.locator('[data-test=captcha]').waitFor({ state: 'detached' })
-    expect(await dev<unknown[]>('GET', '/sms')).toEqual([])
+    expect(await backend.call<unknown[]>('GET', '/sms')).toEqual([])
 
     await page.locator('[data-test=login-get-code]').click()
     await page.getByText('验证码发送成功！').waitFor()

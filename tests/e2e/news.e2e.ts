@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { backend, useApp, type AppSession } from './browser'
+import { arriveAtBottom, backend, useApp, type AppSession } from './browser'
 
 const app = useApp()
 let session: AppSession
@@ -16,21 +16,6 @@ const detailBuilt = readFileSync(new URL('../../src/pages.json', import.meta.url
 
 const rows = (page: Page) => page.locator('[data-test=news-row]')
 
-async function queriesOf(path: string): Promise<Record<string, string>[]> {
-  return (await backend.requests())
-    .filter((r) => r.url.includes(path))
-    .map((r) => Object.fromEntries(new URL(r.url, 'http://x').searchParams))
-}
-
-/** A fresh arrival at the bottom (the runtime ignores scrolling for 350 ms after each arrival). */
-async function toBottom(page: Page) {
-  await page.evaluate(() => window.scrollTo(0, 0))
-  await page.waitForTimeout(400)
-  await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight))
-  await page.mouse.wheel(0, 400)
-  await page.waitForTimeout(400)
-}
-
 async function rowsSettle(page: Page, count: number) {
   await expect.poll(() => rows(page).count(), { timeout: 10000 }).toBe(count)
 }
@@ -44,14 +29,14 @@ describe('News feed in the browser', () => {
     expect(await page.locator('[data-test=news-cat]').allInnerTexts()).toEqual(['楼市动态', '政策解读', '新盘速递', '看房日记'])
     await expect.poll(() => page.locator('[data-test=news-site]').innerText()).toBe('长沙')
     await app.shot(page, 'news-feed')
-    await toBottom(page)
+    await arriveAtBottom(page)
     await rowsSettle(page, 40)
-    await toBottom(page)
+    await arriveAtBottom(page)
     await rowsSettle(page, 47)
     await page.getByText('别拖了，已经到底了').waitFor()
-    await toBottom(page)
+    await arriveAtBottom(page)
     await page.waitForTimeout(500)
-    const asked = await queriesOf('/news/list')
+    const asked = await backend.queriesOf('/news/list')
     expect(asked.map((q) => q.page)).toEqual(['1', '2', '3'])
     expect(asked.every((q) => q.siteId === '1' && q.filter_ids === '101,102,103,104' && q.cate_id === undefined)).toBe(true)
     expect(session.errors).toEqual([])
@@ -62,7 +47,7 @@ describe('News feed in the browser', () => {
     const { page } = session
     await rowsSettle(page, 20)
     await backend.fault({ path: '/news/list', match: 'page=2', delayMs: 1500, times: 1 })
-    await toBottom(page)
+    await arriveAtBottom(page)
     await page.locator('[data-test=news-cat]', { hasText: '政策解读' }).click()
     await expect.poll(() => page.locator('[data-test=news-cat]', { hasText: '政策解读' }).getAttribute('class')).toContain('cat--on')
     await page.waitForTimeout(2000)
@@ -124,7 +109,7 @@ describe('News feed in the browser', () => {
     session = await app.open(FEED, STORED)
     const { page } = session
     await rowsSettle(page, 20)
-    await toBottom(page)
+    await arriveAtBottom(page)
     await rowsSettle(page, 40)
     await rows(page).filter({ hasText: ODD }).click()
     await page.waitForURL(/zixunDetail/)
@@ -143,7 +128,7 @@ describe('News feed in the browser', () => {
     expect(await page.locator('[data-test=news-top]').count()).toBe(0)
     expect(await session.stored('siteId')).toBe(1)
     expect(await session.stored('siteName')).toBe('长沙')
-    expect((await queriesOf('/news/list'))[0]?.filter_ids).toBeUndefined()
+    expect((await backend.queriesOf('/news/list'))[0]?.filter_ids).toBeUndefined()
     expect(session.errors).toEqual([])
   })
 
@@ -152,11 +137,11 @@ describe('News feed in the browser', () => {
     const { page } = session
     await rowsSettle(page, 20)
     await backend.fault({ path: '/news/list', match: 'page=2', status: 500, times: 1 })
-    await toBottom(page)
+    await arriveAtBottom(page)
     await page.getByText('服务器开小差了，稍后再试！').waitFor()
     await page.locator('[data-test=list-retry]').click()
     await rowsSettle(page, 40)
-    expect((await queriesOf('/news/list')).map((q) => q.page)).toEqual(['1', '2', '2'])
+    expect((await backend.queriesOf('/news/list')).map((q) => q.page)).toEqual(['1', '2', '2'])
     expect(session.errors).toEqual([])
   })
 })
@@ -173,18 +158,18 @@ describe('News search in the browser', () => {
     await expect.poll(() => page.locator('[data-test=news-count]').innerText()).toBe('共找到25条有关“房价”的快讯')
     expect(await page.locator('[data-test=news-hit]').count()).toBe(20)
     await app.shot(page, 'news-search-result')
-    expect((await queriesOf('/news/search')).map((q) => q.keywords)).toEqual(['房', '房价'])
+    expect((await backend.queriesOf('/news/search')).map((q) => q.keywords)).toEqual(['房', '房价'])
     expect(await session.stored('newsHistory')).toBeUndefined()
 
     await page.locator('[data-test=news-search-go]').click()
     await page.getByText('为您搜索到25条楼讯').waitFor()
     await rowsSettle(page, 20)
-    await toBottom(page)
+    await arriveAtBottom(page)
     await rowsSettle(page, 25)
     await page.getByText('别拖了，已经到底了').waitFor()
-    await toBottom(page)
+    await arriveAtBottom(page)
     await page.waitForTimeout(500)
-    expect((await queriesOf('/news/search')).map((q) => q.page)).toEqual([undefined, undefined, '2'])
+    expect((await backend.queriesOf('/news/search')).map((q) => q.page)).toEqual([undefined, undefined, '2'])
     expect(await session.stored('newsHistory')).toEqual(['房价'])
     await app.shot(page, 'news-search-list')
 
@@ -227,10 +212,10 @@ describe('News search in the browser', () => {
     await input(page).press('Enter')
     await rowsSettle(page, 20)
     await backend.fault({ path: '/news/search', match: 'page=2', status: 500, times: 1 })
-    await toBottom(page)
+    await arriveAtBottom(page)
     await page.getByText('服务器开小差了，稍后再试！').waitFor()
     expect(await page.getByText('为您搜索到0条楼讯').count()).toBe(0)
-    await toBottom(page)
+    await arriveAtBottom(page)
     await rowsSettle(page, 25)
     expect(session.errors).toEqual([])
   })

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { apiUrl, backend, useApp, type AppSession } from './browser'
+import { apiUrl, arriveAtBottom, backend, useApp, type AppSession } from './browser'
 
 const app = useApp()
 let session: AppSession
@@ -13,25 +13,6 @@ const ODD = 'A&B=?#%+长沙'
 
 const input = (page: Page) => page.locator('[data-test=house-search-input] input')
 const cards = (page: Page) => page.locator('[data-test=result-list] [data-test=house-card]')
-
-/** The decoded queries of the requests the backend saw for a path. */
-async function queriesOf(path: string): Promise<Record<string, string>[]> {
-  return (await backend.requests())
-    .filter((r) => r.url.includes(path))
-    .map((r) => Object.fromEntries(new URL(r.url, 'http://x').searchParams))
-}
-
-/**
- * A fresh arrival at the bottom: up first, so the runtime notices reaching the bottom again. It
- * ignores scrolling for 350 ms after each arrival, hence the pauses.
- */
-async function toBottom(page: Page) {
-  await page.evaluate(() => window.scrollTo(0, 0))
-  await page.waitForTimeout(400)
-  await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight))
-  await page.mouse.wheel(0, 400)
-  await page.waitForTimeout(400)
-}
 
 async function cardsSettle(page: Page, count: number) {
   await expect.poll(() => cards(page).count(), { timeout: 10000 }).toBe(count)
@@ -62,13 +43,13 @@ describe('House search in the browser', () => {
     await app.shot(page, 'search-history')
 
     await input(page).fill(ODD)
-    await expect.poll(async () => (await queriesOf('/house/search')).map((q) => q.keyword)).toContain(ODD)
+    await expect.poll(async () => (await backend.queriesOf('/house/search')).map((q) => q.keyword)).toContain(ODD)
     await page.getByText('没有找到相关楼盘！').waitFor()
     await input(page).press('Enter')
     await expect.poll(() => page.locator('[data-test=result-keyword]').innerText()).toBe(ODD)
     await page.locator('[data-test=guess-like] [data-test=house-card]').first().waitFor()
     await page.getByText('很遗憾没有找到符合条件的楼盘，').waitFor()
-    expect(await queriesOf('/sites/1/house/list')).toEqual([{ site_id: '1', keyword: ODD, page: '1' }])
+    expect(await backend.queriesOf('/sites/1/house/list')).toEqual([{ site_id: '1', keyword: ODD, page: '1' }])
     expect(await session.stored('seachHistory')).toEqual(['万科', '万科', ' ', ODD])
     await app.shot(page, 'search-no-result')
 
@@ -120,16 +101,16 @@ describe('Search results in the browser', () => {
     const { page } = session
     await page.getByText('为您搜索到25个楼盘').waitFor()
     await cardsSettle(page, 10)
-    await toBottom(page)
+    await arriveAtBottom(page)
     await page.getByText('服务器开小差了，稍后再试！').waitFor()
     await cardsSettle(page, 10)
-    await toBottom(page)
+    await arriveAtBottom(page)
     await cardsSettle(page, 20)
-    await toBottom(page)
+    await arriveAtBottom(page)
     await cardsSettle(page, 25)
-    await toBottom(page)
+    await arriveAtBottom(page)
     await page.waitForTimeout(800)
-    expect((await queriesOf('/house/list')).map((q) => q.page)).toEqual(['1', '2', '2', '3'])
+    expect((await backend.queriesOf('/house/list')).map((q) => q.page)).toEqual(['1', '2', '2', '3'])
     expect(session.errors).toEqual([])
   })
 
@@ -138,7 +119,7 @@ describe('Search results in the browser', () => {
     const { page } = session
     await cardsSettle(page, 10)
     await page.locator('[data-test=quick-tab-4]').click()
-    await expect.poll(async () => (await queriesOf('/house/list')).at(-1)).toEqual({ site_id: '1', keyword: '岳麓区', tab: '4', page: '1' })
+    await expect.poll(async () => (await backend.queriesOf('/house/list')).at(-1)).toEqual({ site_id: '1', keyword: '岳麓区', tab: '4', page: '1' })
     await expect.poll(() => page.locator('[data-test=quick-tab-4]').getAttribute('class')).toContain('tabs__tab--on')
     await page.waitForTimeout(300)
     expect(session.errors).toEqual([])
