@@ -190,10 +190,6 @@ export function useApp() {
 }
 
 /**
- * Scrolls to the foot of the page. uni reports the bottom again only after the page left it, and
- * ignores scrolling for 350 ms after each report.
- */
-/**
  * A fresh arrival at the bottom from the top, with a wheel turn there, for the pages whose list
  * grows under a scroll that goes on (the runtime ignores scrolling for 350 ms after each arrival).
  */
@@ -205,6 +201,10 @@ export async function arriveAtBottom(page: Page): Promise<void> {
   await page.waitForTimeout(400)
 }
 
+/**
+ * Scrolls to the foot of the page. uni reports the bottom again only after the page left it, and
+ * ignores scrolling for 350 ms after each report.
+ */
 export async function scrollToBottom(page: Page): Promise<void> {
   await page.waitForTimeout(400)
   await page.evaluate(() => window.scrollTo(0, window.scrollY === 10 ? 11 : 10))
