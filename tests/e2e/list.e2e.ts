@@ -9,12 +9,7 @@ const LIST = '/pages/list/list'
 const STORED = { siteId: 1, siteName: '长沙' }
 
 /** The list requests the backend saw, each as its decoded query. */
-async function listQueries(): Promise<Record<string, string>[]> {
-  const requests = await backend.requests()
-  return requests
-    .filter((r) => r.url.includes('/sites/1/house/list'))
-    .map((r) => Object.fromEntries(new URL(r.url, 'http://x').searchParams))
-}
+const listQueries = () => backend.queriesOf('/sites/1/house/list')
 
 const cards = (page: Page) => page.locator('[data-test=house-card]')
 
