@@ -9,14 +9,15 @@ import { launchBrowser, PHONE } from '../tests/e2e/chromium'
 const ROOT = new URL('..', import.meta.url).pathname
 export const CPU_SLOWDOWN = 4
 
-export function buildBlank(outDir: string): Promise<void> {
+/** The blank page, or another source folder built with the same project settings and runtime. */
+export function buildBlank(outDir: string, inputDir = join(ROOT, 'bench/blank/src')): Promise<void> {
   return new Promise((resolve, reject) => {
     const child = spawn('npx', ['uni', 'build'], {
       cwd: ROOT,
-      env: { ...process.env, UNI_INPUT_DIR: join(ROOT, 'bench/blank/src'), UNI_OUTPUT_DIR: outDir },
+      env: { ...process.env, NODE_ENV: 'production', UNI_INPUT_DIR: inputDir, UNI_OUTPUT_DIR: outDir },
       stdio: 'ignore',
     })
-    child.on('exit', (code) => (code === 0 ? resolve() : reject(new Error('blank build failed'))))
+    child.on('exit', (code) => (code === 0 ? resolve() : reject(new Error(`build of ${inputDir} failed`))))
   })
 }
 

@@ -19,7 +19,7 @@ import type { Browser, Request } from 'playwright-core'
 import { startDevServer } from '../server/index'
 import { buildH5, serveStatic } from '../tests/e2e/global'
 import { launchBrowser, PHONE } from '../tests/e2e/chromium'
-import { installFirstScreenProbe, installListProbe, type FirstScreenProbe, type ListProbe } from './probes'
+import { installFirstScreenProbe, installListProbe, NAME_HELPER, type FirstScreenProbe, type ListProbe } from './probes'
 import { buildBlank, CPU_SLOWDOWN, median } from './cold'
 import { buildStaticCopy, snapshot } from './staticCopy'
 
@@ -30,8 +30,6 @@ const LIST_RUNS = Number(process.env.BENCH_LIST_RUNS ?? 3)
 const LONG_SITE = 2
 const LONG_SITE_HOUSES = 600
 
-/** tsx keeps function names with a helper the page does not have; the probes are sent as source. */
-const NAME_HELPER = { content: 'window.__name = (f) => f' }
 
 async function throttled(browser: Browser) {
   const context = await browser.newContext(PHONE)

@@ -3,6 +3,9 @@
  * browser, so they may only use what they are given as arguments.
  */
 
+/** tsx keeps function names with a helper the page does not have; the probes are sent as source. */
+export const NAME_HELPER = { content: 'window.__name = (f) => f' }
+
 export interface FirstScreenProbe {
   /** ms from navigation start to the frame in which the first screen was last completed */
   completeAt?: number

@@ -4,13 +4,13 @@
  * running. Timed like the screen itself, it shows what drawing that screen costs the runtime and the
  * browser at all: the floor beneath the app's own work.
  */
-import { spawn } from 'node:child_process'
 import { cpSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { Browser } from 'playwright-core'
 import { PHONE } from '../tests/e2e/chromium'
-import { installFirstScreenProbe } from './probes'
+import { buildBlank } from './cold'
+import { installFirstScreenProbe, NAME_HELPER } from './probes'
 
 const ROOT = new URL('..', import.meta.url).pathname
 
@@ -26,7 +26,7 @@ export interface Snapshot {
 /** Loads `url` (no CPU throttling) until its first screen is complete and copies what it shows. */
 export async function snapshot(browser: Browser, url: string, storage: Record<string, unknown>, selector: string): Promise<Snapshot> {
   const context = await browser.newContext(PHONE)
-  await context.addInitScript({ content: 'window.__name = (f) => f' })
+  await context.addInitScript(NAME_HELPER)
   await context.addInitScript(installFirstScreenProbe, { values: storage, selector, settleMs: 1500 })
   const page = await context.newPage()
   await page.goto(url, { waitUntil: 'commit' })
@@ -76,14 +76,7 @@ uni.request({
 </script>
 `,
     )
-    await new Promise<void>((resolve, reject) => {
-      const child = spawn('npx', ['uni', 'build'], {
-        cwd: ROOT,
-        env: { ...process.env, NODE_ENV: 'production', UNI_INPUT_DIR: src, UNI_OUTPUT_DIR: outDir },
-        stdio: 'ignore',
-      })
-      child.on('exit', (code) => (code === 0 ? resolve() : reject(new Error('static copy build failed'))))
-    })
+    await buildBlank(outDir, src)
   } finally {
     rmSync(src, { recursive: true, force: true })
   }
