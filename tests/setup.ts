@@ -43,8 +43,13 @@ g.requestIdleCallback ??= (cb: (deadline: { didTimeout: boolean; timeRemaining: 
   setTimeout(() => cb({ didTimeout: false, timeRemaining: () => 50 }), 0)
 let appGlobal: { globalData: Record<string, unknown> }
 
+/** The stored consent of a user who agreed. */
+export const AGREED = Object.freeze({ version: 1, accepted: true, at: 1_700_000_000_000 })
+
 beforeEach(() => {
   fake = createUniFake()
+  // A user who agreed to the privacy policy at the first start; the consent tests take it away.
+  fake.storage.set('privacyConsent', AGREED)
   g.uni = fake.uni
   appGlobal = { globalData: { goTop: () => fake.uni.pageScrollTo({ scrollTop: 0 }), chat: null } }
   g.getApp = () => appGlobal

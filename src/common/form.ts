@@ -9,6 +9,7 @@ import { placeCall } from './device'
 import { holdLoading } from './loading'
 import { $public, SERVER_ERROR, toast } from './public'
 import { read } from './storage'
+import { askConsentAgain } from './consent'
 
 /** One entry of the activity ticker: minutes ago and a masked phone number. */
 export interface TickerEntry {
@@ -213,6 +214,11 @@ export function createLeadSender(who: SenderTerminal = {}) {
         toast(problem, 2000)
         return 'invalid'
       }
+      // A user who refused the privacy policy at the first start is asked again; refusing sends nothing.
+      sending = true
+      const agreed = await askConsentAgain()
+      sending = false
+      if (!agreed) return 'invalid'
       const body = {
         client_mobile: phone,
         form_id: String(descriptor.formId),

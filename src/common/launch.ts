@@ -1,6 +1,7 @@
 import { write } from './storage'
 import { sessionToken } from './authToken'
 import { whenIdle } from './idle'
+import { whenConsentDecided } from './consent'
 // #ifndef H5
 import { installedVersionCode } from './device'
 import { getNewVersion } from './update'
@@ -17,7 +18,9 @@ export function launch(): void {
   void sessionToken()
   // The web app has no package to update: its start carries no update code at all.
   // #ifndef H5
-  void installedVersionCode()
+  // A first start asks nothing of the backend before the user has answered the consent dialog.
+  void whenConsentDecided()
+    .then(() => installedVersionCode())
     .then((code) => getNewVersion(code))
     .catch(() => undefined)
   // #endif

@@ -7,6 +7,7 @@ import { relaunch, ROUTES, switchTab } from './nav'
 import type { PageQuery } from './query'
 import { read, readSite, write, writeSite } from './storage'
 import { validSiteId } from './ids'
+import { hasConsent } from './consent'
 
 export { validSiteId }
 
@@ -17,8 +18,12 @@ export interface SiteRef {
 
 export const FALLBACK_SITE: Readonly<SiteRef> = Object.freeze({ id: 1, name: '长沙' })
 
-/** The site the backend finds for this device's IP address, or undefined when that fails. */
+/**
+ * The site the backend finds for this device's IP address, or undefined when that fails. Without
+ * the user's consent the address is not sent at all.
+ */
 export async function locateSite(): Promise<SiteRef | undefined> {
+  if (!hasConsent()) return undefined
   try {
     const answer = await fetchIpLocation()
     const data = answer?.data

@@ -20,15 +20,33 @@ export interface StorageKeys {
   newsHistory: string[]
   appVersionUpdate: number | string
   permission: boolean
+  /** the answer to the user agreement and privacy policy, with its date */
+  privacyConsent: ConsentRecord
 }
 
 export type StorageKey = keyof StorageKeys
+
+/** The user's answer to the user agreement and privacy policy (see consent.ts). */
+export interface ConsentRecord {
+  version: number
+  accepted: boolean
+  /** when it was given or refused (ms since 1970) */
+  at: number
+}
+
+function isConsentRecord(value: unknown): value is ConsentRecord {
+  const v = value as Partial<ConsentRecord> | null
+  return (
+    typeof v === 'object' && v !== null && typeof v.version === 'number' && typeof v.accepted === 'boolean' &&
+    typeof v.at === 'number' && Number.isFinite(v.at)
+  )
+}
 
 function isAbsent(value: unknown): boolean {
   return value === undefined || value === null || value === '' || value === 0
 }
 
-type Kind = 'text' | 'number' | 'list' | 'flag' | 'id' | 'any'
+type Kind = 'text' | 'number' | 'list' | 'flag' | 'id' | 'consent' | 'any'
 
 /** What each key must hold to count as present. */
 const KINDS: Readonly<Record<StorageKey, Kind>> = {
@@ -46,6 +64,7 @@ const KINDS: Readonly<Record<StorageKey, Kind>> = {
   newsHistory: 'list',
   appVersionUpdate: 'any',
   permission: 'flag',
+  privacyConsent: 'consent',
 }
 
 function fits(kind: Kind, value: unknown): boolean {
@@ -60,6 +79,8 @@ function fits(kind: Kind, value: unknown): boolean {
       return typeof value === 'boolean'
     case 'id':
       return validSiteId(value) !== undefined
+    case 'consent':
+      return isConsentRecord(value)
     default:
       return true
   }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
-import { fake } from '../setup'
+import { AGREED, fake } from '../setup'
 import { callHook, resetHooks } from '../fakes/uniApp'
 import { deferred, flush } from '../fakes/uni'
 import { pageQueryOf, pathOf } from '../fakes/route'
@@ -177,6 +177,7 @@ describe('Help-me-find', () => {
     expect(fake.requests.map((r) => r.path)).toEqual(['/sites/5/help-find'])
 
     fake.storage.clear()
+    fake.storage.set('privacyConsent', AGREED)
     fake.requests.length = 0
     fake.route('/site/ip-location', { body: { data: { id: 7, name: '西安' } } })
     fake.route('/sites/7/help-find', { status: 500, body: {} })

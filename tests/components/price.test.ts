@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
-import { fake } from '../setup'
+import { AGREED, fake } from '../setup'
 import { callHook, resetHooks } from '../fakes/uniApp'
 import { deferred, flush, type FakeRequest, type FakeResponse } from '../fakes/uni'
 import { pageQueryOf, pathOf } from '../fakes/route'
@@ -107,6 +107,7 @@ describe('Price overview: loading', () => {
     expect(sent('/house-price')).toEqual(['0'])
 
     fake.storage.clear()
+    fake.storage.set('privacyConsent', AGREED)
     fake.requests.length = 0
     fake.route('/site/ip-location', { status: 500, body: {} })
     serve(1)

@@ -46,6 +46,7 @@ describe('menuBar', () => {
 
 describe('launch', () => {
   it('stores the bar heights at once and the device metrics once the browser is idle; nothing more when they fail', async () => {
+    fake.storage.clear()
     launch()
     // the web app has no status bar: the first page lays itself out without reading the metrics
     expect(Object.fromEntries(fake.storage)).toEqual({ statusBarHeight: 0, navigateHeight: 45 })

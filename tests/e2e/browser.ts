@@ -7,7 +7,11 @@ import { launchBrowser, PHONE } from './chromium'
 export { chromiumPath, launchBrowser, PHONE } from './chromium'
 
 /** Values to put in local storage before the app starts, as the app would have stored them. */
-export type StoredValues = Record<string, string | number | boolean | object>
+/** What local storage starts with; `null` leaves a key out (a user who has never answered, say). */
+export type StoredValues = Record<string, string | number | boolean | object | null>
+
+/** The stored answer of a user who agreed to the user agreement and privacy policy at the first start. */
+export const AGREED = { version: 1, accepted: true, at: 1_700_000_000_000 }
 
 export function apiUrl(): string {
   return inject('apiUrl')
@@ -117,9 +121,10 @@ export async function openApp(browser: Browser, route: string, storage: StoredVa
     if (sessionStorage.getItem('__seeded')) return
     sessionStorage.setItem('__seeded', '1')
     for (const [k, v] of Object.entries(values)) {
+      if (v === null) continue
       localStorage.setItem(k, typeof v === 'string' ? v : JSON.stringify({ type: typeof v, data: v }))
     }
-  }, storage)
+  }, { privacyConsent: AGREED, ...storage })
   const page = await context.newPage()
   const errors: string[] = []
   page.on('pageerror', (e) => errors.push(`pageerror: ${e.message}`))

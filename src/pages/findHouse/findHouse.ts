@@ -9,6 +9,7 @@ import { relaunch, ROUTES } from '@/common/nav'
 import { $public, toast } from '@/common/public'
 import type { PageQuery } from '@/common/query'
 import { resolveSite } from '@/common/site'
+import { askConsentAgain } from '@/common/consent'
 
 /** A district or layout as the form shows it. */
 export interface Choice extends HelpFindEntry {
@@ -168,6 +169,10 @@ export function createFindHouse() {
       toast(error, 2000)
       return
     }
+    state.submitting = true
+    const agreed = await askConsentAgain()
+    state.submitting = false
+    if (!agreed) return
     const body: HelpFindBody = {
       terminal_id: p.terminal_id,
       mini_program_type: p.mini_program_type,

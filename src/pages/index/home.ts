@@ -4,6 +4,7 @@ import type { BannerAnswer, BannerSlide, HouseSummary, NewsItem } from '@/common
 import { useLatest } from '@/common/latest'
 import { guarded } from '@/common/guarded'
 import { resolveSite, siteNow, type SiteRef } from '@/common/site'
+import { whenConsentDecided } from '@/common/consent'
 import { write, writeSite } from '@/common/storage'
 import { records } from '@/common/api/records'
 import { num } from '@/common/api/fields'
@@ -106,6 +107,8 @@ export function createHome() {
     // site is read without waiting, so its requests are sent before this function first yields.
     const stored = siteNow({}, 'stored')
     if (stored?.site) return start(stored.site)
+    // A first start locates the user only once they have agreed (the consent dialog is on screen).
+    await whenConsentDecided()
     const { site, from } = await resolveSite({}, { order: 'stored', locate: true, locatingText: '加载中', slot: slots.site, fallback: 'site1' })
     if (from === 'gone') return
     const chosen = site ?? { id: 1, name: '长沙' }

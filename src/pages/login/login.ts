@@ -12,6 +12,7 @@ import { isMobile } from '@/common/form'
 import { back, redirect, ROUTES } from '@/common/nav'
 import { toast } from '@/common/public'
 import { readQuery, type PageQuery } from '@/common/query'
+import { CONSENT_TEXTS, hasConsent, recordConsent } from '@/common/consent'
 
 export const SMS_TEXT = '获取验证码'
 export const COUNTDOWN_S = 59
@@ -54,6 +55,8 @@ export interface LoginPageState {
   sending: boolean
   /** a login request is on its way, or the login has succeeded: further taps do nothing */
   loggingIn: boolean
+  /** the consent box: ticked already when the user agreed before */
+  agreed: boolean
 }
 
 /** The backend's `message` of a refusal, if it has one (a failure of our own code has none to show). */
@@ -100,6 +103,7 @@ export function createLoginPage() {
     codeClick: 0,
     sending: false,
     loggingIn: false,
+    agreed: hasConsent(),
   })
   const captchaSlot = useLatest()
   let timer: ReturnType<typeof setInterval> | null = null
@@ -162,9 +166,24 @@ export function createLoginPage() {
     state.data.captcha_id = String(answer.id)
   }
 
+  /** No code is asked for and no login sent before the box is ticked; the tick is kept as the consent. */
+  function checkConsent(): boolean {
+    if (!state.agreed) {
+      toast(CONSENT_TEXTS.needed)
+      return false
+    }
+    if (!hasConsent()) recordConsent(true)
+    return true
+  }
+
+  function toggleConsent(): void {
+    state.agreed = !state.agreed
+  }
+
   async function getCode(): Promise<void> {
     if (state.counting || state.sending) return
     if (!checkMobile()) return
+    if (!checkConsent()) return
     state.sending = true
     const carriedImageCode = state.data.captcha_id !== null
     try {
@@ -216,6 +235,7 @@ export function createLoginPage() {
       state.codeError = TEXTS.codeInvalid
       return
     }
+    if (!checkConsent()) return
     if (state.codeClick < 1) {
       toast(TEXTS.noCodeYet)
       return
@@ -243,5 +263,5 @@ export function createLoginPage() {
     stopCountdown()
   }
 
-  return { state, load, getCode, fetchImage, cancelImage, confirmImage, login, dispose }
+  return { state, load, getCode, toggleConsent, fetchImage, cancelImage, confirmImage, login, dispose }
 }
