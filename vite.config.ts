@@ -2,6 +2,7 @@ import { defineConfig, type Plugin } from 'vite'
 import type { OutputBundle, OutputChunk } from 'rollup'
 import uniModule from '@dcloudio/vite-plugin-uni'
 import { fileURLToPath } from 'node:url'
+import { addPressedState } from './build/pressedState'
 
 // With "type": "module" the plugin's default export arrives wrapped.
 type UniPlugin = typeof uniModule
@@ -84,6 +85,9 @@ function webPicture(): Plugin {
   }
 }
 
+// The App and the mini-program mark pressed controls through uni's hover-class; H5 through CSS (App.vue).
+const nodeTransforms = process.env.UNI_PLATFORM === 'h5' ? [] : [addPressedState]
+
 export default defineConfig({
-  plugins: [webPicture(), uni(), keepNVuePageExports(), preloadStartPage()],
+  plugins: [webPicture(), uni({ vueOptions: { template: { compilerOptions: { nodeTransforms } } } }), keepNVuePageExports(), preloadStartPage()],
 })
