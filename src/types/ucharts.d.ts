@@ -29,7 +29,7 @@ declare module '@qiun/ucharts' {
     dataLabel?: boolean
     legend?: { show?: boolean; position?: 'top' | 'bottom' | 'left' | 'right'; float?: 'left' | 'center' | 'right' }
     xAxis?: { disableGrid?: boolean; rotateLabel?: boolean; rotateAngle?: number; fontColor?: string }
-    yAxis?: { gridType?: 'solid' | 'dash'; dashLength?: number; gridColor?: string }
+    yAxis?: { gridType?: 'solid' | 'dash'; dashLength?: number; gridColor?: string; splitNumber?: number; data?: { min?: number; max?: number }[] }
     extra?: {
       line?: { type?: 'straight' | 'curve' | 'step'; width?: number }
       tooltip?: { showBox?: boolean; bgColor?: string }
@@ -48,7 +48,7 @@ declare module '@qiun/ucharts' {
     /** shows or hides the series whose legend entry is under the touch; redraws when one is hit */
     touchLegend(e: UChartsTouchEvent, option?: { animation?: boolean }): void
     /** draws the tooltip of the category nearest the touch */
-    showToolTip(e: UChartsTouchEvent, option?: object): void
+    showToolTip(e: UChartsTouchEvent, option?: { formatter?: (item: { name?: unknown; data?: unknown }) => string }): void
     getLegendDataIndex(e: UChartsTouchEvent): number
     getCurrentDataIndex(e: UChartsTouchEvent): number | { index: number }
     stopAnimation(): void

@@ -3,6 +3,7 @@ import { mount, type VueWrapper } from '@vue/test-utils'
 import { fake } from '../setup'
 import type { CanvasOp } from '../fakes/uni'
 import AChart from '@/components/aChart/aChart.vue'
+import { chartContext, roundAxis } from '@/components/aChart/aChart'
 
 const TREND = {
   categories: ['2025-01', '2025-02', '2025-03', '2025-04'],
@@ -97,6 +98,8 @@ describe('aChart', () => {
     const tips = texts(frame).filter((t) => t.includes(': '))
     expect(tips).toHaveLength(2)
     expect(tips.some((t) => t.startsWith('岳麓区: '))).toBe(true)
+    expect(tips.every((t) => t.endsWith('元/㎡'))).toBe(true)
+
     expect(tips.some((t) => t.startsWith('开福区'))).toBe(false)
 
     // the second tap on the entry shows the line again
@@ -104,6 +107,30 @@ describe('aChart', () => {
     expect(strokes(lastFrame(w))).toContain('#91CB74')
     // the page's record is drawn from copies and stays as the backend sent it
     expect(THREE_LINES.series[1]).toEqual({ name: '开福区', data: [13000, 12800, 12900] })
+  })
+
+  it('the y-axis steps are round numbers that hold every price', async () => {
+    const w = mount(AChart, { props: { chartData: THREE_LINES } })
+    vi.advanceTimersByTime(1500)
+    const ticks = texts(lastFrame(w)).filter((t) => /^\d+$/.test(t)).map(Number).sort((a, b) => a - b)
+    expect(ticks).toEqual([9000, 10000, 11000, 12000, 13000, 14000])
+  })
+
+  it.each([
+    ['prices of one district', [13500, 13840, 14100], { min: 13400, max: 14400 }],
+    ['a wide spread', [9000, 13000], { min: 9000, max: 14000 }],
+    ['one value', [12000, 12000, null], { min: 10000, max: 15000 }],
+    ['small figures', [0.5, 3.2], { min: 0, max: 5 }],
+  ])('round axis for %s', (_, values, axis) => {
+    expect(roundAxis(values)).toEqual(axis)
+  })
+
+  it("draws the chart's 'normal' text baseline, which no canvas knows, as the alphabetic one", () => {
+    const seen: string[] = []
+    const context = chartContext({ setTextBaseline: (b: string) => void seen.push(b) })
+    context.setTextBaseline('normal')
+    context.setTextBaseline('middle')
+    expect(seen).toEqual(['alphabetic', 'middle'])
   })
 
   it('every chart has a canvas of its own', async () => {

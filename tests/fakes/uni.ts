@@ -65,8 +65,10 @@ function recordingContext(ops: CanvasOp[]): object {
         return typeof own === 'function' ? (own as (...a: unknown[]) => unknown)(...args) : undefined
       }
     },
-    set(_t, key, value) {
-      ops.push({ op: `set:${String(key)}`, args: [value] })
+    set(t, key, value) {
+      // a method put on the context (as a real context object keeps it), or a drawing property written
+      if (typeof value === 'function' && typeof key === 'string') t[key] = value
+      else ops.push({ op: `set:${String(key)}`, args: [value] })
       return true
     },
   })

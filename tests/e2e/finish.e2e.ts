@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator } from 'playwright-core'
-import { useApp } from './browser'
+import { apiUrl, useApp } from './browser'
 
 const app = useApp()
 
 const opacity = (l: Locator) => l.evaluate((el) => Number(getComputedStyle(el).opacity))
 
-describe('Touch feedback in the browser', () => {
+describe('The finish a buyer sees, in the browser', () => {
   it('a control under the finger dims and comes back when let go', async () => {
     const { page } = await app.open('/pages/index/index', { siteId: 1, siteName: '长沙' })
     const find = page.locator('[data-test=find-now]')
@@ -29,5 +29,12 @@ describe('Touch feedback in the browser', () => {
       expect(await opacity(control)).toBe(1)
     }
     expect(page.url()).toContain('/pages/index/index')
+  })
+
+  it("the runtime's own navigation bar (like its pickers) uses the app's type, not the browser's serif", async () => {
+    const { page } = await app.open(`/pages/zixunDetail/zixunDetail?url=${encodeURIComponent(`${apiUrl()}/app/v1/contract.html`)}`, { siteId: 1, siteName: '长沙' })
+    const title = page.locator('.uni-page-head__title')
+    await title.waitFor()
+    expect(await title.evaluate((el) => getComputedStyle(el).fontFamily)).toContain('PingFang SC')
   })
 })
