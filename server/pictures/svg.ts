@@ -130,7 +130,8 @@ export function sitePlanPicture(title: string, hue: number, width = 750, height 
     `<rect width="${width}" height="${height}" fill="hsl(${hue},40%,72%)"/>` +
       `<path d="M0 ${height / 2}H${width}M${width / 2} 0V${height}" stroke="#E8E2D4" stroke-width="26"/>` +
       blocks +
-      text(width - 70, height - 30, 26, '#FFFFFF', cut(title, 6), 'font-weight="bold"'),
+      // well inside the edges: the app draws the plan filling a box of another shape, which crops it
+      text(width - 90, height - 70, 26, '#FFFFFF', cut(title, 6), 'font-weight="bold"'),
   )
 }
 

@@ -255,11 +255,15 @@ describe('the news pages\' subscription', () => {
 describe('questions page', () => {
   it('titles "楼盘问答" without a stored name until the record names the project, and folds answers over 70 characters', async () => {
     fake.route('/sites/1/houses/1001/index', () => new Promise(() => {}))
-    fake.route('/sites/1/house/1001/ask-list', { body: [{ title: 'a', answer: textOfLength('答', 70) }, { title: 'b', answer: textOfLength('答', 71) }, { title: 'c' }] })
+    fake.route('/sites/1/house/1001/ask-list', {
+      body: [{ title: 'a', answer: textOfLength('答', 70) }, { title: 'b', answer: textOfLength('答', 71) }, { title: 'c' }, { title: 'd', answer: '  ' }],
+    })
     const w = await load(Wenda)
     expect(w.find('.nav-bar__title').text()).toBe('楼盘问答')
-    expect(w.findAll('[data-test=question]')).toHaveLength(3)
+    expect(w.findAll('[data-test=question]')).toHaveLength(4)
     expect(texts(w, '[data-test=fold-toggle]')).toEqual(['全文'])
+    // a question nobody has answered yet says so
+    expect(texts(w, '[data-test=question-pending]')).toEqual(['等待置业顾问回答', '等待置业顾问回答'])
   })
 
   it('an empty list shows no question; a failure toasts', async () => {
