@@ -3,6 +3,7 @@ import type { OutputBundle, OutputChunk } from 'rollup'
 import uniModule from '@dcloudio/vite-plugin-uni'
 import { fileURLToPath } from 'node:url'
 import { addPressedState } from './build/pressedState'
+import { devPorts, moveDevHosts } from './build/devPorts'
 
 // With "type": "module" the plugin's default export arrives wrapped.
 type UniPlugin = typeof uniModule
@@ -88,6 +89,13 @@ function webPicture(): Plugin {
 // The App and the mini-program mark pressed controls through uni's hover-class; H5 through CSS (App.vue).
 const nodeTransforms = process.env.UNI_PLATFORM === 'h5' ? [] : [addPressedState]
 
+// `DEV_PORT` moves the whole development setup (see build/devPorts.ts); builds for a phone keep their settings.
+const developing = process.env.NODE_ENV !== 'production'
+if (developing) moveDevHosts(process.env)
+
 export default defineConfig({
+  server: { port: devPorts(process.env).web },
+  // found on a first visit otherwise, which makes the dev server re-optimise and reload mid-use
+  optimizeDeps: { include: ['xss', '@qiun/ucharts'] },
   plugins: [webPicture(), uni({ vueOptions: { template: { compilerOptions: { nodeTransforms } } } }), keepNVuePageExports(), preloadStartPage()],
 })

@@ -1,7 +1,11 @@
-/** Runs the development backend: `tsx server/main.ts` (PORT, default 3100; HOST, default 127.0.0.1). */
+/**
+ * Runs the development backend: `tsx server/main.ts` (PORT, else the port DEV_PORT gives, default 3100;
+ * HOST, default 127.0.0.1).
+ */
 import { startDevServer } from './index'
+import { devPorts } from '../build/devPorts'
 
-const port = Number(process.env.PORT ?? 3100)
+const port = Number(process.env.PORT ?? devPorts(process.env).api)
 const host = process.env.HOST ?? '127.0.0.1'
 
 const server = await startDevServer({ port, host, quiet: process.env.QUIET === '1' })
