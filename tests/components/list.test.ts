@@ -180,8 +180,11 @@ describe('House list: conditions changed while a page loads', () => {
   it('a quick tab during page 2 shows only the new tab\'s pages, and paging goes on', async () => {
     const held = holdPages()
     const w = await openList()
+    // card-shaped placeholders while the first page is on its way, not a blank page
+    expect(w.find('[data-test=list-placeholder]').exists()).toBe(true)
     held[0].answer.resolve(page([1, 2], 40))
     await flush()
+    expect(w.find('[data-test=list-placeholder]').exists()).toBe(false)
     await bottom() // page 2 of the first list is running
     await w.findAll('[data-test=quick-tab]')[1].trigger('tap')
     await flush()

@@ -48,8 +48,11 @@ describe('News feed: loading', () => {
     const w = await open()
     expect(fake.requests.map((r) => r.path)).toEqual(['/sites/1/news/recommend', '/sites/1/news/list'])
     expect(held[0].req.url).toMatch(/\/news\/list\?siteId=1&page=1&filter_ids=900%2C901$/)
+    // rows in the shape of the news to come while the first page is on its way
+    expect(w.find('[data-test=list-placeholder]').exists()).toBe(true)
     held[0].answer.resolve(listPage(range(1, 7)))
     await flush()
+    expect(w.find('[data-test=list-placeholder]').exists()).toBe(false)
     expect(w.findAll('[data-test=news-top-card]').map((c) => c.find('.top-card__title').text())).toEqual(['快讯900', '快讯901'])
     expect(w.findAll('[data-test=news-cat]').map((c) => c.text())).toEqual(['楼市动态', '政策解读'])
     expect(titles(w)).toHaveLength(7)
@@ -156,7 +159,10 @@ describe('News feed: categories and rows', () => {
     held[3].answer.resolve(listPage([]))
     await flush()
     expect(titles(w)).toEqual([])
-    expect(w.find('[data-test=list-end]').text()).toBe('暂无数据')
+    // an empty category: a picture, the sentence and a way on to the projects
+    expect(w.find('[data-test=empty-state]').text()).toContain('暂无数据')
+    await w.find('[data-test=empty-action]').trigger('tap')
+    expect(fake.nav.calls.at(-1)).toEqual({ kind: 'switchTab', url: '/pages/list/list' })
     expect(w.findAll('[data-test=news-cat]')).toHaveLength(2)
   })
 
