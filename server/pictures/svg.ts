@@ -106,16 +106,41 @@ export function avatarPicture(name: string, hue: number, size = 120): string {
   return svg(size, size, `<rect width="${size}" height="${size}" fill="hsl(${hue},50%,62%)"/>` + text(size / 2, size / 2, size * 0.42, '#FFFFFF', [...name][0] ?? '顾', 'font-weight="bold"'))
 }
 
-/** A floor plan: rooms as outlined boxes and its name. */
+/**
+ * A floor plan seen from above: outer walls, a living and dining room across the middle, the
+ * bedrooms along the top, kitchen, bathroom and balcony below, each room named, doors as gaps.
+ */
 export function planPicture(title: string, rooms: number, width = 360, height = 270): string {
   const n = Math.max(1, Math.min(5, rooms))
-  let boxes = ''
-  for (let i = 0; i < n + 2; i++) {
-    const col = i % 3
-    const row = Math.floor(i / 3)
-    boxes += `<rect x="${40 + col * 94}" y="${30 + row * 86}" width="90" height="82" fill="${i < n ? '#FFF6E8' : '#EEF4FF'}" stroke="#555" stroke-width="3"/>`
-  }
-  return svg(width, height, `<rect width="${width}" height="${height}" fill="#FFFFFF"/>` + boxes + text(width / 2, height - 30, 22, '#333333', cut(title, 14)))
+  const left = 24
+  const top = 18
+  const w = width - 48
+  const h = height - 64
+  const wall = (x1: number, y1: number, x2: number, y2: number) => `<path d="M${x1} ${y1}L${x2} ${y2}" stroke="#3A3A3A" stroke-width="3"/>`
+  const room = (x: number, y: number, rw: number, rh: number, fill: string, name: string) =>
+    `<rect x="${x}" y="${y}" width="${rw}" height="${rh}" fill="${fill}"/>` + text(x + rw / 2, y + rh / 2, 13, '#555555', name)
+  const bedroomRow = h * 0.42
+  const serviceRow = h * 0.26
+  const bedW = w / n
+  let body = `<rect width="${width}" height="${height}" fill="#FFFFFF"/>`
+  // bedrooms along the top, the first is the master bedroom
+  for (let i = 0; i < n; i++) body += room(left + i * bedW, top, bedW, bedroomRow, i === 0 ? '#FCEFD9' : '#FFF6E8', i === 0 ? '主卧' : n > 3 && i === n - 1 ? '书房' : '次卧')
+  // living and dining room across the middle
+  const midY = top + bedroomRow
+  const midH = h - bedroomRow - serviceRow
+  body += room(left, midY, w * 0.62, midH, '#F3F7FB', '客厅') + room(left + w * 0.62, midY, w * 0.38, midH, '#EEF4FF', '餐厅')
+  // kitchen, bathroom and balcony below
+  const lowY = midY + midH
+  body += room(left, lowY, w * 0.3, serviceRow, '#EAF6EE', '厨房') + room(left + w * 0.3, lowY, w * 0.22, serviceRow, '#E6F2FA', '卫生间')
+  body += room(left + w * 0.52, lowY, w * 0.48, serviceRow, '#F6F6F6', '阳台')
+  // walls: the outline, then the inner walls with door gaps of 18
+  body += `<rect x="${left}" y="${top}" width="${w}" height="${h}" fill="none" stroke="#3A3A3A" stroke-width="5"/>`
+  for (let i = 1; i < n; i++) body += wall(left + i * bedW, top, left + i * bedW, midY)
+  for (let i = 0; i < n; i++) body += wall(left + i * bedW, midY, left + i * bedW + bedW * 0.5 - 9, midY) + wall(left + i * bedW + bedW * 0.5 + 9, midY, left + (i + 1) * bedW, midY)
+  body += wall(left, lowY, left + w * 0.2, lowY) + wall(left + w * 0.2 + 18, lowY, left + w * 0.52, lowY)
+  body += wall(left + w * 0.3, lowY, left + w * 0.3, top + h) + wall(left + w * 0.52, lowY, left + w * 0.52, top + h)
+  body += `<path d="M${left + w * 0.52} ${lowY}H${left + w}" stroke="#3A3A3A" stroke-width="2" stroke-dasharray="6 4"/>`
+  return svg(width, height, body + text(width / 2, height - 22, 18, '#333333', cut(title, 16)))
 }
 
 /** A site plan: lawns, paths and building blocks seen from above. */

@@ -38,7 +38,7 @@ import { addDays } from './dates'
 import { buildHouse, type HouseQuirks } from './houses'
 import { buildProject, type ProjectRecord } from './project'
 import type { BannerSlide, District, House, NewsArticle, PictureDrawing, SiteWorld, SubwayLine, World } from './model'
-import { buildPrices } from './prices'
+import { buildPrices, type SitePrices } from './prices'
 import { Random } from './random'
 import { CITIES, LINE_NAMES, SECTION_NAMES, STATION_NAMES, type CityPlan } from './words'
 
@@ -119,43 +119,172 @@ export const NEWS_CATEGORIES = [
 /** A title that needs every kind of percent-encoding, in every site's list. */
 export const ODD_NEWS_TITLE = 'A&B=?#%+房价观察'
 
-function newsOf(site: { id: number; name: string }, districts: District[], houses: House[], today: string, rng: Random): NewsArticle[] {
-  const district = (k: number): string => (districts[k % districts.length] as District).name
+/** A district's monthly average `monthsBack` months before the latest (the site's when the district has no figures). */
+function latestPrice(prices: SitePrices, districtId: number, monthsBack = 0): number {
+  const line = prices.districts.get(districtId) ?? prices.site
+  return line.values[Math.max(0, line.values.length - 1 - monthsBack)] ?? 0
+}
+
+/** "2025年3月" for the month `monthsBack` before the latest. */
+function monthTextOf(prices: SitePrices, monthsBack: number): string {
+  const month = prices.months[Math.max(0, prices.months.length - 1 - monthsBack)] ?? ''
+  const [y, m] = month.split('-').map(Number)
+  return y && m ? `${y}年${m}月` : prices.monthText
+}
+
+type NewsKind = 'market' | 'opening' | 'policy' | 'soldOut' | 'planning' | 'metro' | 'tour' | 'showroom' | 'trend' | 'odd' | 'fundQa' | 'siteVisit'
+
+interface NewsFacts {
+  city: string
+  district: string
+  house: string
+  /** the district's latest average price, the one the price overview shows */
+  price: number
+  /** the city's latest average and its change against the month before */
+  cityPrice: number
+  cityChange: number | null
+  monthText: string
+  figure: number
+}
+
+/** Three or four paragraphs that read like an article of its kind, with the figures the rest of the app shows. */
+function bodyOf(kind: NewsKind, f: NewsFacts): string[] {
+  const change = f.cityChange === null ? '持平' : f.cityChange >= 0 ? `上涨${f.cityChange}%` : `下降${Math.abs(f.cityChange)}%`
+  const cityLine = `据Korvale网统计，${f.monthText}${f.city}新建商品住宅均价为${f.cityPrice}元/㎡，环比${change}。`
+  switch (kind) {
+    case 'market':
+      return [
+        `${f.city}住建部门公布的网签数据显示，上月全市新建商品住宅成交量环比上涨${f.figure}%，刚需和改善型需求同步释放。`,
+        cityLine,
+        `分区域看，${f.district}成交最为活跃，当月均价${f.price}元/㎡，多个在售项目周末到访量较上月明显增加。`,
+        '业内人士认为，随着信贷环境持续宽松，市场有望保持平稳，购房者可结合自身需求理性选房。',
+      ]
+    case 'opening':
+      return [
+        `近日，${f.district}又有新盘${f.house}取得预售许可证，首批推出约${f.figure * 10}套房源，建筑面积89至143㎡。`,
+        `该项目所在的${f.district}当前新房均价为${f.price}元/㎡，项目定价与区域均价基本持平。`,
+        '项目周边有两所小学、一座社区商业中心，距在建地铁站约800米。',
+        '售楼处提示：认购需提供身份证明和购房资格证明，首付比例按当地政策执行。',
+      ]
+    case 'policy':
+    case 'fundQa':
+      return [
+        `${f.city}住房公积金管理中心发布通知，首套住房公积金贷款最高额度由60万元提高至80万元，二套房首付比例不低于30%。`,
+        '新政自发布之日起施行，已受理尚未放款的申请按新规执行。',
+        '借款人可通过公积金中心官方渠道查询可贷额度，申请时需提供购房合同、首付款凭证和收入证明。',
+        cityLine,
+      ]
+    case 'soldOut':
+      return [
+        `${f.house}本周末首次开盘，推出的房源当天售罄，去化率达${f.figure}%。`,
+        `项目位于${f.district}，区域新房均价${f.price}元/㎡，主力户型为三房和四房。`,
+        '开发商表示，二期房源预计下季度入市，有意向的购房者可提前登记。',
+      ]
+    case 'planning':
+      return [
+        `${f.city}市自然资源和规划局近日公示了${f.district}的片区规划调整方案，新增两所学校和一座综合公园。`,
+        '方案显示，片区内还将建设一处社区卫生服务中心和两条城市次干道，预计三年内陆续建成。',
+        `受规划利好带动，${f.district}新房均价目前为${f.price}元/㎡，在售项目咨询量有所上升。`,
+      ]
+    case 'metro':
+      return [
+        `${f.city}地铁新线近日开工建设，全长约32公里，设站24座，计划五年内建成通车。`,
+        `线路穿过${f.district}等区域，沿线在售楼盘受到购房者关注。`,
+        `目前${f.district}新房均价为${f.price}元/㎡。业内人士提醒，交通规划兑现需要时间，购房仍应以居住需求为先。`,
+      ]
+    case 'tour':
+      return [
+        `本周末看房团报名开启，专车接送，带您一天看遍${f.district}的热门新盘。`,
+        `看房路线包括${f.house}等多个在售项目，现场有置业顾问讲解户型与优惠。`,
+        `${f.district}当前新房均价${f.price}元/㎡。报名请在楼盘页面点击“在线咨询”或留下手机号，名额有限。`,
+      ]
+    case 'showroom':
+      return [
+        `${f.house}样板间正式开放，主力户型建筑面积约${f.figure}㎡，三房两厅两卫，南北通透。`,
+        '样板间展示了精装交付标准，厨房和卫生间采用品牌橱柜与洁具，客厅开间约4米。',
+        `项目所在的${f.district}新房均价为${f.price}元/㎡，购房者可预约到访。`,
+      ]
+    case 'trend':
+      return [
+        `${f.monthText}，${f.district}新建商品住宅均价为${f.price}元/㎡。`,
+        cityLine,
+        `从近一年的走势看，${f.district}房价波动不大，改善型产品占比逐步提高，新盘供应以三房、四房为主。`,
+        '以上数据根据Korvale网房源数据统计，仅供参考。',
+      ]
+    case 'siteVisit':
+      return [
+        `记者近日走访${f.house}工地，现场施工有序推进，各楼栋主体结构已基本完成。`,
+        '项目方表示，园林景观与外立面工程正同步施工，将按合同约定时间交付。',
+        `${f.district}目前新房均价为${f.price}元/㎡，项目仍有少量房源在售。`,
+      ]
+    default:
+      return [cityLine, `${f.district}当前新房均价为${f.price}元/㎡。`, '以上数据根据Korvale网房源数据统计，仅供参考。']
+  }
+}
+
+function newsOf(site: { id: number; name: string }, districts: District[], houses: House[], prices: SitePrices, today: string, rng: Random): NewsArticle[] {
+  const districtAt = (k: number): District => districts[k % districts.length] as District
+  const district = (k: number): string => districtAt(k).name
   const house = (k: number): string => (houses[k % houses.length] as House).summary.name
-  const titles = [
-    `${site.name}楼市：上月新房成交量环比上涨${rng.int(5, 25)}%`,
-    `${district(0)}又一新盘入市，均价约${rng.int(9, 30)}000元/㎡`,
-    `${site.name}公积金新政出台，首套房贷款额度提高`,
-    `${house(3)}首开即售罄，去化率达${rng.int(85, 99)}%`,
-    `${district(2)}规划公示：新增两所学校和一座公园`,
-    `${site.name}地铁新线开工，沿线楼盘受关注`,
-    `看房团报名开启：本周末带你看遍${district(1)}好盘`,
-    `${house(8)}样板间开放，主力户型${rng.int(89, 143)}㎡`,
-  ]
-  const dates = titles.map((_, k) => addDays(today, -k * 3 - rng.int(0, 2)))
+  const price = (k: number, monthsBack = 0): number => latestPrice(prices, districtAt(k).id, monthsBack)
+  // The price-trend series: each district's issues go back a month at a time, the newest first.
+  const trendMonthsBack = (k: number): number => Math.floor(k / districts.length)
+  // Each article speaks of a district and quotes the figure the price overview shows for it.
+  const entries: { title: string; kind: NewsKind; districtIndex: number; figure: number }[] = []
+  const add = (kind: NewsKind, districtIndex: number, figure: number, title: string) => entries.push({ title, kind, districtIndex, figure })
+  let figure = rng.int(5, 25)
+  add('market', 0, figure, `${site.name}楼市：上月新房成交量环比上涨${figure}%`)
+  // (the random draw of earlier data stays, so every later draw of the world is the same)
+  rng.int(9, 30)
+  add('opening', 0, 12, `${district(0)}又一新盘入市，均价约${Math.round(price(0) / 100) * 100}元/㎡`)
+  add('policy', 0, 0, `${site.name}公积金新政出台，首套房贷款额度提高`)
+  figure = rng.int(85, 99)
+  add('soldOut', 3, figure, `${house(3)}首开即售罄，去化率达${figure}%`)
+  add('planning', 2, 0, `${district(2)}规划公示：新增两所学校和一座公园`)
+  add('metro', 1, 0, `${site.name}地铁新线开工，沿线楼盘受关注`)
+  add('tour', 1, 0, `看房团报名开启：本周末带你看遍${district(1)}好盘`)
+  figure = rng.int(89, 143)
+  add('showroom', 8, figure, `${house(8)}样板间开放，主力户型${figure}㎡`)
+  const dates = entries.map((_, k) => addDays(today, -k * 3 - rng.int(0, 2)))
   // Older articles after the first eight: 25 of them (with the odd title) speak of 房价, three more of 公积金.
   for (let k = 0; k < 43; k++) {
-    if (k < 24) titles.push(`${district(k)}房价走势第${k + 1}期：新房均价${rng.int(9, 30)}000元/㎡`)
-    else if (k === 24) titles.push(ODD_NEWS_TITLE)
-    else if (k < 28) titles.push(`${site.name}公积金问答第${k - 24}期：${['异地贷款怎么办', '额度怎么算', '提取要什么材料'][k - 25]}`)
-    else titles.push(`${house(k)}工地探访：${['主体封顶', '园林初现', '交付在即'][k % 3]}`)
+    if (k < 24) {
+      rng.int(9, 30)
+      add('trend', k, 0, `${district(k)}房价走势第${k + 1}期：新房均价${price(k, trendMonthsBack(k))}元/㎡`)
+    } else if (k === 24) add('odd', k, 0, ODD_NEWS_TITLE)
+    else if (k < 28) add('fundQa', k, 0, `${site.name}公积金问答第${k - 24}期：${['异地贷款怎么办', '额度怎么算', '提取要什么材料'][k - 25]}`)
+    else add('siteVisit', k, 0, `${house(k)}工地探访：${['主体封顶', '园林初现', '交付在即'][k % 3]}`)
     dates.push(addDays(today, -24 - k))
   }
   const sources = ['Korvale网', `${site.name}日报`, `${site.name}住建发布`]
-  return titles.map((title, k) => {
+  const districtName = (id: number): string => districts.find((d) => d.id === id)?.name ?? ''
+  return entries.map((entry, k) => {
     const id = site.id * 100 + k + 1
+    // An article about one project speaks of that project's own district; a new opening names one in its district.
+    const aboutHouse = entry.kind === 'siteVisit' || entry.kind === 'soldOut' || entry.kind === 'showroom'
+    const subject = aboutHouse
+      ? (houses[entry.districtIndex % houses.length] as House)
+      : houses.find((h) => h.attrs.districtId === districtAt(entry.districtIndex).id) ?? (houses[k % houses.length] as House)
+    const facts: NewsFacts = {
+      city: site.name,
+      district: aboutHouse ? districtName(subject.attrs.districtId) : district(entry.districtIndex),
+      house: subject.summary.name,
+      price: aboutHouse
+        ? latestPrice(prices, subject.attrs.districtId)
+        : price(entry.districtIndex, entry.kind === 'trend' ? trendMonthsBack(entry.districtIndex) : 0),
+      cityPrice: prices.site.values[prices.site.values.length - 1] ?? 0,
+      cityChange: prices.site.change,
+      monthText: entry.kind === 'trend' ? monthTextOf(prices, trendMonthsBack(entry.districtIndex)) : prices.monthText,
+      figure: entry.figure,
+    }
     return {
       id,
       siteId: site.id,
-      title,
+      title: entry.title,
       // The third item has no picture, so the news lists show their text-only form.
       thumb: k === 2 ? '' : `/korvale/image/news/${id}.jpg`,
       date: dates[k] as string,
-      paragraphs: [
-        `${title}。记者从${site.name}市住建部门获悉，近期全市新建商品住宅市场整体平稳，刚需与改善需求同步释放。`,
-        `业内人士表示，${district(k)}配套日趋成熟，交通、教育、商业资源持续导入，区域内多个项目到访量明显增加。`,
-        `购房者可关注各项目的开盘信息与优惠政策，理性选房，按需购买。`,
-      ],
+      paragraphs: bodyOf(entry.kind, facts),
       categoryId: (NEWS_CATEGORIES[k % 3] as { id: number }).id,
       source: sources[k % 3] as string,
       houseId: (houses[k % houses.length] as House).id,
@@ -203,7 +332,8 @@ function buildSite(plan: CityPlan, root: Random, today: string, pictures: Map<st
     return built.house
   })
 
-  const news = newsOf(plan, districts, houses, today, rng.fork('news'))
+  const prices = buildPrices(plan.id, plan.basePrice, districts, today, rng.fork('prices'))
+  const news = newsOf(plan, districts, houses, prices, today, rng.fork('news'))
   const newsPictureRng = rng.fork('news-pictures')
   for (const item of news) {
     if (item.thumb) pictures.set(item.thumb, { kind: 'news', title: item.title, hue: newsPictureRng.int(0, 359) })
@@ -236,7 +366,7 @@ function buildSite(plan: CityPlan, root: Random, today: string, pictures: Map<st
     recommended: { 1: popular, 7: mustSee },
     hotSearch: hotIds.slice(0, 10),
     interesting,
-    prices: buildPrices(plan.id, plan.basePrice, districts, today, rng.fork('prices')),
+    prices,
   }
 }
 

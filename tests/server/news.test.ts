@@ -54,3 +54,28 @@ describe('article pages', () => {
     expect(html).toContain("eventKey: 'houseDetail'")
   })
 })
+
+describe('news that reads like the rest of the app', () => {
+  it("quotes a district's average as the price overview and its trend show it, month by month", async () => {
+    const overview = await backend.app<{ area_list?: { id: number; name: string; info_price: number }[] }>('/sites/1/house-price')
+    const district = overview.area_list?.find((a) => a.name === '岳麓区')
+    expect(district).toBeDefined()
+    const trend = await backend.app<{ chart: { series: { name: string; data: number[] }[] } }>(`/sites/1/house-price-trend${query({ district_id: district!.id })}`)
+    const line = trend.chart.series.find((s) => s.name === '岳麓区')!.data
+    const found = await backend.app<NewsSearchAnswer>(`/sites/1/news/search${query({ keywords: '岳麓区房价走势' })}`)
+    const quoted = (found.data ?? []).map((n) => Number(/新房均价(\d+)元/.exec(n.title)?.[1]))
+    expect(quoted.length).toBeGreaterThan(1)
+    // the newest issue quotes the overview's figure, each older one the month before
+    expect(quoted).toEqual(quoted.map((_, k) => line[line.length - 1 - k]))
+    expect(quoted[0]).toBe(district!.info_price)
+  })
+
+  it('gives articles of different kinds bodies of their own', async () => {
+    const top = await backend.app<NewsRecord[]>('/sites/1/news/recommend')
+    const bodies = await Promise.all(
+      top.map(async (n) => (await (await backend.raw(`/app/v1/sites/1/mini-program-news/${n.id}`)).text()).match(/<p>[^<]*<\/p>/g)?.join('') ?? ''),
+    )
+    expect(new Set(bodies).size).toBe(bodies.length)
+    expect(bodies.every((b) => b.split('<p>').length > 3)).toBe(true)
+  })
+})
