@@ -1,6 +1,7 @@
 import { defineConfig, type Plugin } from 'vite'
 import type { OutputBundle, OutputChunk } from 'rollup'
 import uniModule from '@dcloudio/vite-plugin-uni'
+import type { NodeTransform } from '@vue/compiler-core'
 import { fileURLToPath } from 'node:url'
 import { readFileSync } from 'node:fs'
 
@@ -141,6 +142,38 @@ function miniProgramCode(): Plugin {
   }
 }
 
+/**
+ * The mini-program's names for what templates write in the web's words, on its native tags only
+ * (a component's props keep theirs): its accessibility attribute is `aria-role` (with `aria-label`,
+ * which templates already use), it has no `tabindex`, and its input types know no `tel`: a phone
+ * field gets the digits keyboard, `number` (`digit` adds a decimal point).
+ */
+const miniProgramAttributes: NodeTransform = (node) => {
+  // 1 = element node, tagType 0 = a native tag; 6 = a static attribute, 7 = a directive
+  if (node.type !== 1 || node.tagType !== 0) return
+  const nameOf = (p: (typeof node.props)[number]) =>
+    p.type === 6 ? p.name : p.name === 'bind' && p.arg?.type === 4 && p.arg.isStatic ? p.arg.content : undefined
+  node.props = node.props.filter((p) => nameOf(p) !== 'tabindex')
+  for (const p of node.props) {
+    if (nameOf(p) !== 'role') continue
+    if (p.type === 6) p.name = 'aria-role'
+    else if (p.type === 7 && p.arg?.type === 4) p.arg.content = 'aria-role'
+  }
+  if (node.tag === 'input') {
+    for (const p of node.props) if (p.type === 6 && p.name === 'type' && p.value?.content === 'tel') p.value.content = 'number'
+  }
+}
+
 export default defineConfig({
-  plugins: [webPicture(), uni(), keepNVuePageExports(), preloadStartPage(), miniProgramCode()],
+  plugins: [
+    webPicture(),
+    uni(
+      process.env.UNI_PLATFORM === 'mp-weixin'
+        ? { vueOptions: { template: { compilerOptions: { nodeTransforms: [miniProgramAttributes] } } } }
+        : undefined,
+    ),
+    keepNVuePageExports(),
+    preloadStartPage(),
+    miniProgramCode(),
+  ],
 })
