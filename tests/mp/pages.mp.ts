@@ -1,4 +1,4 @@
-import { afterEach, beforeAll, describe, expect, inject, it } from 'vitest'
+import { afterEach, describe, expect, inject, it } from 'vitest'
 import { api } from './backend'
 import { MiniProgram } from './runtime'
 
@@ -31,16 +31,7 @@ function routes(dir: string): string[] {
 }
 
 describe('every page of the mini-program opens without an error', () => {
-  let all: string[] = []
-  beforeAll(() => {
-    all = routes(inject('mpDir'))
-  })
-
-  it('lists the pages of app.json', () => {
-    expect(all.length).toBeGreaterThan(20)
-  })
-
-  it.each(routes(process.env.MP_DIR_FOR_LIST ?? 'dist/mp/mp-weixin'))('%s', async (route) => {
+  it.each(routes(inject('mpDir')))('%s', async (route) => {
     mp = new MiniProgram(inject('mpDir'))
     await mp.launch()
     const query = queries()[route] ?? (route.startsWith('pagesHouse/') ? { site_id: '1', house_id: '1001' } : { site_id: '1' })

@@ -9,9 +9,10 @@
  * sub-package can be required synchronously only once that sub-package is loaded (a page of it
  * opened, or `require.async`).
  */
-import { createRequire } from 'node:module'
+import Module, { createRequire } from 'node:module'
 import { existsSync, readFileSync } from 'node:fs'
 import { dirname, join, relative, resolve } from 'node:path'
+import { compilerCopy } from './compilers'
 import { createWx, type Navigation, type WxHooks, type WxStandIn } from './wx'
 
 const nodeRequire = createRequire(import.meta.url)
@@ -54,6 +55,13 @@ interface Simulate {
   render(id: string): RootComponent
 }
 
+// the simulator compiles templates with `wcc` from the compiler package: the copy of tests/mp/compilers.ts
+const compiler = compilerCopy()
+const resolver = Module as unknown as { _resolveFilename(request: string, ...rest: unknown[]): string }
+const resolveFilename = resolver._resolveFilename
+resolver._resolveFilename = function (request, ...rest) {
+  return request === 'miniprogram-compiler' ? compiler.index : resolveFilename.call(this, request, ...rest)
+}
 const simulate = nodeRequire('miniprogram-simulate') as Simulate
 const simulateUtils = nodeRequire('miniprogram-simulate/src/utils') as { runJs(path: string): void }
 const exparser = nodeRequire('miniprogram-exparser') as Exparser

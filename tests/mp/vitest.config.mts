@@ -1,9 +1,11 @@
 import { defineConfig } from 'vitest/config'
+import { resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
 
 /** The mini-program build run on WeChat's component runtime against the development backend (tests/mp/global.ts). */
 export default defineConfig({
   test: {
-    root: new URL('../..', import.meta.url).pathname,
+    root: resolve(fileURLToPath(new URL('.', import.meta.url)), '../..'),
     // exparser draws into a DOM; the app's own modules run without one (tests/mp/runtime.ts)
     environment: 'happy-dom',
     include: ['tests/mp/**/*.mp.ts'],
