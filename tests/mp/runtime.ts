@@ -309,9 +309,13 @@ export class MiniProgram {
 
   /** Text shown by the top page (its whole rendered tree). */
   text(page = this.top): string {
-    if (!page) return ''
+    return page ? this.textOf(page.component._exparserNode) : ''
+  }
+
+  /** Text drawn inside one rendered node. */
+  textOf(node: ExparserNode): string {
     let out = ''
-    walk(page.component._exparserNode, (n) => {
+    walk(node, (n) => {
       if (n instanceof exparser.TextNode) out += n.textContent ?? ''
     })
     return out
@@ -338,6 +342,16 @@ export class MiniProgram {
     const node = typeof test === 'string' ? this.find(test) : test
     exparser.Event.dispatchEvent(node, exparser.Event.create('tap', { x: 0, y: 0 }, { bubbles: true, composed: true, capturePhase: true }))
     await settle()
+  }
+
+  /** A tap on the first control inside `node` that answers taps (a card's link, say). */
+  async tapInside(node: ExparserNode): Promise<void> {
+    let target: ExparserNode | undefined
+    walk(node, (n) => {
+      if (!target && (n._vt as { event?: Record<string, unknown> } | undefined)?.event?.tap) target = n
+    })
+    if (!target) throw new Error('nothing inside answers a tap')
+    await this.tap(target)
   }
 
   /** Typing into an input: WeChat's `input` event with the whole value. */

@@ -118,7 +118,7 @@ export interface WxRecord {
   loading: Array<{ shown: boolean; title?: string }>
   modals: Array<{ title?: string; content?: string }>
   calls: Array<{ api: string; options: unknown }>
-  requests: Array<{ method: string; url: string; status?: number }>
+  requests: Array<{ method: string; url: string; headers: Record<string, string>; status?: number }>
   /** wx names the app read that this stand-in does not offer */
   missing: Set<string>
 }
@@ -296,7 +296,7 @@ export function createWx(hooks: WxHooks, storage = new Map<string, Stored>()) {
         }
       }
       if (body !== undefined && !Object.keys(headers).some((k) => k.toLowerCase() === 'content-type')) headers['content-type'] = 'application/json'
-      const entry: WxRecord['requests'][number] = { method, url }
+      const entry: WxRecord['requests'][number] = { method, url, headers }
       record.requests.push(entry)
       const timer = setTimeout(() => controller.abort(new Error('timeout')), o.timeout ?? 60000)
       settle('request', o, async () => {
