@@ -86,7 +86,7 @@ export class MiniProgram {
   readonly dir: string
   readonly appJson: AppJson
   readonly standIn: WxStandIn
-  readonly wx: Record<string, unknown>
+  readonly wx: WxStandIn['wx']
   /** errors the app reported (console.error, its onError, rejections nobody handled) */
   readonly errors: string[] = []
   /** app files executed, in order, relative to the build folder */

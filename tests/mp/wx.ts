@@ -208,7 +208,7 @@ export function createWx(hooks: WxHooks, storage = new Map<string, Stored>()) {
       })
   }
 
-  const wx: Record<string, unknown> = {
+  const api = {
     env: { USER_DATA_PATH: 'wxfile://usr' },
     canIUse: () => true,
     getSystemInfoSync: () => ({ ...systemInfo }),
@@ -411,7 +411,8 @@ export function createWx(hooks: WxHooks, storage = new Map<string, Stored>()) {
     login: unsupported('login'),
   }
 
-  const proxy = new Proxy(wx, {
+  // what the runtime (uni) adds to wx is kept on it as on WeChat's
+  const proxy = new Proxy(api as typeof api & Record<string, unknown>, {
     get(target, name) {
       if (typeof name === 'string' && !(name in target) && !name.startsWith('$') && !name.startsWith('__')) record.missing.add(name)
       return target[name as string]
