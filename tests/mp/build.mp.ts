@@ -103,6 +103,15 @@ describe('the mini-program build', () => {
     expect(run.status).toBe(0)
   })
 
+  it("speaks WeChat's attributes: aria-role, no tabindex, no tel inputs", () => {
+    const wrong = files(dir, '.wxml').flatMap((f) =>
+      [...readFileSync(f, 'utf8').matchAll(/<[a-z-]+[^>]*?\s(role|tabindex)=|<input[^>]*?\stype="tel"/g)].map((m) => `${relative(dir, f)}: ${m[0].slice(0, 60)}`),
+    )
+    expect(wrong).toEqual([])
+    // a phone field gets the digits keyboard
+    expect(readFileSync(join(dir, 'components/formProp/formProp.wxml'), 'utf8')).toMatch(/data-test="lead-phone" type="number"/)
+  })
+
   it('leaves no import() of code as a bare path string', () => {
     const offenders = files(dir, '.js').flatMap((f) => pathStringImports(readFileSync(f, 'utf8')).map((s) => `${relative(dir, f)}: ${s}`))
     expect(offenders).toEqual([])
