@@ -1,7 +1,8 @@
 /**
  * The session token as the HTTP client sees it: held in memory once read. Reading it the first
- * time loads the protected store (its own chunk on H5, so pages that never call the gateway do
- * not carry it).
+ * time loads the protected store: its own chunk on H5, so pages that never call the gateway do
+ * not carry it; elsewhere it comes with the app (the App's bundle is one file read at start, and
+ * the mini-program's main package has no `import()` of its own code).
  */
 export interface SessionToken {
   token: string
@@ -10,7 +11,7 @@ export interface SessionToken {
   mobile: string
 }
 
-// #ifdef APP-PLUS
+// #ifndef H5
 import { loadSession as loadSessionNow } from './session'
 // #endif
 
@@ -39,11 +40,11 @@ export function sessionToken(): string | undefined | Promise<string | undefined>
   return loadStore().then((t) => t?.token, () => undefined)
 }
 
-/** The App's bundle cannot be split (one file read at start): there the store comes with it. */
 let loadStore: () => Promise<SessionToken | undefined>
-// #ifndef APP-PLUS
+// #ifdef H5
 loadStore = () => import('./session').then((m) => m.loadSession())
 // #endif
-// #ifdef APP-PLUS
-loadStore = loadSessionNow
+// #ifndef H5
+// session.ts reads this module too: its export is looked up when called, not when loaded
+loadStore = () => loadSessionNow()
 // #endif

@@ -21,6 +21,24 @@ const TYPES: Record<string, string> = {
   '.ttf': 'font/ttf',
 }
 
+/** Every host and key of a build, pointed at the development backend at `api`. */
+export function backendHosts(api: string): Record<string, string> {
+  return {
+    VITE_WEB_HOST: api,
+    VITE_OPCENTER_HOST: api,
+    VITE_IMAGE_HOST: api,
+    VITE_ICON_HOST: api,
+    VITE_EMOJI_HOST: api,
+    VITE_IM_PROVIDER: 'local',
+    VITE_IM_HOST: api.replace(/^http/, 'ws') + '/im',
+    VITE_MAP_SEARCH_HOST: api,
+    VITE_MAP_KEY: process.env.VITE_MAP_KEY || 'development-map-key',
+    // markers and callouts drawn without the provider's tiles, which need the internet
+    VITE_STATIC_MAP_HOST: api,
+    VITE_STATIC_MAP_AK: process.env.VITE_STATIC_MAP_AK || 'development-static-map-ak',
+  }
+}
+
 /** Builds H5 with every host set to the backend at `api`. */
 export function buildH5(api: string, outDir: string): Promise<void> {
   return new Promise((resolve, reject) => {
@@ -31,18 +49,7 @@ export function buildH5(api: string, outDir: string): Promise<void> {
         // the build that ships: under Vitest NODE_ENV is "test", which would keep Vue's development code
         NODE_ENV: 'production',
         UNI_OUTPUT_DIR: outDir,
-        VITE_WEB_HOST: api,
-        VITE_OPCENTER_HOST: api,
-        VITE_IMAGE_HOST: api,
-        VITE_ICON_HOST: api,
-        VITE_EMOJI_HOST: api,
-        VITE_IM_PROVIDER: 'local',
-        VITE_IM_HOST: api.replace(/^http/, 'ws') + '/im',
-        VITE_MAP_SEARCH_HOST: api,
-        VITE_MAP_KEY: process.env.VITE_MAP_KEY || 'development-map-key',
-        // markers and callouts drawn without the provider's tiles, which need the internet
-        VITE_STATIC_MAP_HOST: api,
-        VITE_STATIC_MAP_AK: process.env.VITE_STATIC_MAP_AK || 'development-static-map-ak',
+        ...backendHosts(api),
       },
       stdio: ['ignore', 'pipe', 'pipe'],
     })
