@@ -59,7 +59,11 @@ describe('the mini-program on the roads a buyer walks', () => {
     const app = await start()
     const houses = records(await getJson('/app/v1/sites/1/home/default-houses?limit=10'))
     await app.open('pages/index/index')
+    // a first start asks for consent before the app locates the user
+    await app.until(() => shows(app, '用户协议与隐私政策'), 'the consent dialog')
+    await app.tap('consent-accept')
     await app.until(() => shows(app, houses[0].name), 'Home to show its projects')
+    expect(app.standIn.record.requests.some((r) => r.url.includes('/ip-location'))).toBe(true)
     expect(app.standIn.record.requests.every((r) => r.status === 200)).toBe(true)
 
     await app.tap('tab-1')
