@@ -2,6 +2,7 @@ import { defineConfig, type Plugin } from 'vite'
 import type { OutputBundle, OutputChunk } from 'rollup'
 import uniModule from '@dcloudio/vite-plugin-uni'
 import { fileURLToPath } from 'node:url'
+import { featuresLeftOff, productionSettingsError } from './build/settings'
 
 // With "type": "module" the plugin's default export arrives wrapped.
 type UniPlugin = typeof uniModule
@@ -84,6 +85,28 @@ function webPicture(): Plugin {
   }
 }
 
+/**
+ * A production build refuses to start when a setting it needs is empty (build/settings.ts), and
+ * names the optional features it leaves off. Development and test builds are not checked.
+ */
+function requireProductionSettings(): Plugin {
+  // The App build resolves its configuration more than once; each note is printed once.
+  const noted = new Set<string>()
+  return {
+    name: 'require-production-settings',
+    configResolved(resolved) {
+      if (resolved.command !== 'build' || resolved.mode !== 'production') return
+      const error = productionSettingsError(resolved.env)
+      if (error) throw new Error(error)
+      for (const line of featuresLeftOff(resolved.env)) {
+        if (noted.has(line)) continue
+        noted.add(line)
+        resolved.logger.warn(`Production build: ${line}.`)
+      }
+    },
+  }
+}
+
 export default defineConfig({
-  plugins: [webPicture(), uni(), keepNVuePageExports(), preloadStartPage()],
+  plugins: [requireProductionSettings(), webPicture(), uni(), keepNVuePageExports(), preloadStartPage()],
 })
