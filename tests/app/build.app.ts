@@ -5,6 +5,12 @@ import { describe, expect, inject, it } from 'vitest'
 import { buildApp, hostsFor } from './global'
 
 describe('the App build', () => {
+  it('the native overlay views compile without a style the nvue compiler drops or doubts', () => {
+    // the map's two overlay views are the build's only nvue pages
+    expect(inject('appBuildLog')).toContain('DONE  Build complete.')
+    expect(inject('appBuildLog').match(/\[plugin:vite:nvue-css\][^\n]*/g) ?? []).toEqual([])
+  })
+
   it('a production build without the web host refuses to start, naming the setting, and writes nothing', async () => {
     const out = mkdtempSync(join(tmpdir(), 'korvale-app-refused-'))
     try {

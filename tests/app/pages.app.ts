@@ -235,6 +235,21 @@ describe('the App build, run page by page in a stand-in of its runtime', () => {
     expect(searched).toHaveLength(2)
     expect(searched[1]).toContain(`keyword=${tiles()[2]?.getAttribute('data-key')}`)
     expect(text(page)).toContain(tiles()[2]?.getAttribute('data-key') ?? '—')
+
+    // the bottom bar's follow button slides the lead-form panel in, filled by the page
+    tap(find(page, 'footer-follow'))
+    await until('the panel shown', () => form?.webview.visible === true && findAll({ element: form.element } as StandInPage, 'map-form-cnt1').length > 0)
+    expect(form?.webview.shows).toEqual(['hide slide-out-left', 'show slide-in-left'])
+
+    // Every class drawn in the two native views has its rules in what the nvue compiler kept.
+    for (const overlay of [column, form]) {
+      const styles = overlay?.styles() ?? new Map()
+      const drawn = new Set(Array.from(overlay?.element.querySelectorAll('[class]') ?? []).flatMap((e) => (e.getAttribute('class') ?? '').split(/\s+/)))
+      expect(drawn.size).toBeGreaterThan(3)
+      expect([...drawn].filter((name) => name && !styles.has(name))).toEqual([])
+    }
+    expect(column?.styles().get('left-tab')).toMatchObject({ width: '130rpx', flexDirection: 'column' })
+    expect(form?.styles().get('map-form__card')).toMatchObject({ width: '600rpx', flexDirection: 'column' })
     expectClean(app)
   })
 

@@ -61,13 +61,20 @@ export interface StandInWebview {
   getURL(): string
 }
 
+export interface Overlay {
+  element: HTMLElement
+  webview: StandInWebview
+  /** the style rules the nvue compiler kept, by class name, from every component of the view */
+  styles(): Map<string, Record<string, unknown>>
+}
+
 export interface StandIn {
   records: StandInRecords
   stack: StandInPage[]
   routes: string[]
   tabRoutes: string[]
   /** overlay views (nvue) drawn for the map page, by their id */
-  overlays: Map<string, { element: HTMLElement; webview: StandInWebview }>
+  overlays: Map<string, Overlay>
   /** opens a page as a cold start would (reLaunch), and waits until its requests are answered */
   launchPage(route: string, query?: Query): Promise<StandInPage>
   /** waits until no request, socket open or navigation is in flight */
@@ -116,7 +123,7 @@ export function startStandIn(dir: string, options: { storage?: Record<string, un
   const definitions = new Map<string, Component>()
   const stack: StandInPage[] = []
   const tabPages = new Map<string, StandInPage>()
-  const overlays = new Map<string, { element: HTMLElement; webview: StandInWebview }>()
+  const overlays = new Map<string, Overlay>()
   const timers = new Set<ReturnType<typeof setTimeout>>()
   const sockets = new Set<WebSocket>()
   let inFlight = 0
@@ -392,6 +399,24 @@ export function startStandIn(dir: string, options: { storage?: Record<string, un
   })
 
   // ---- the overlay views (nvue) --------------------------------------------------------------
+  /** The compiled nvue styles (`styles: [{ class: { '': rules } }]`) of every component drawn in a view. */
+  function nvueStyles(view: App | undefined): Map<string, Record<string, unknown>> {
+    const found = new Map<string, Record<string, unknown>>()
+    const visit = (node: unknown): void => {
+      if (!node || typeof node !== 'object') return
+      const vnode = node as { component?: ComponentInternalInstance; children?: unknown }
+      if (vnode.component) {
+        const sheets = (vnode.component.type as { styles?: Record<string, { ''?: Record<string, unknown> }>[] }).styles ?? []
+        for (const sheet of sheets) for (const [name, rules] of Object.entries(sheet)) found.set(name, { ...found.get(name), ...rules[''] })
+        visit(vnode.component.subTree)
+      }
+      if (Array.isArray(vnode.children)) vnode.children.forEach(visit)
+    }
+    const root = (view as unknown as { _instance?: ComponentInternalInstance } | undefined)?._instance
+    if (root) visit(root.vnode)
+    return found
+  }
+
   function startOverlays(page: StandInPage): void {
     for (const view of page.webview.children()) {
       const sub = ((routeMeta(page.route).subNVues as { id: string; path: string }[] | undefined) ?? []).find((s) => s.id === view.id)
@@ -399,7 +424,8 @@ export function startStandIn(dir: string, options: { storage?: Record<string, un
       const element = document.createElement('div')
       element.setAttribute('data-overlay', view.id)
       document.body.appendChild(element)
-      overlays.set(view.id, { element, webview: view })
+      let mounted: App | undefined
+      overlays.set(view.id, { element, webview: view, styles: () => nvueStyles(mounted) })
       const overlayGlobals = {
         ...sharedGlobals,
         plus: { ...plusApi, webview: { ...plusApi.webview, currentWebview: () => view } },
@@ -409,6 +435,7 @@ export function startStandIn(dir: string, options: { storage?: Record<string, un
           createPageApp(component: Component, props: Record<string, unknown>) {
             const pageApp = Vue.createApp(component, props)
             pageApp.config.errorHandler = (e) => void records.errors.push(`${sub.path}: ${message(e)}`)
+            mounted = pageApp
             return { provide: pageApp.provide.bind(pageApp), mount: () => pageApp.mount(element) }
           },
           useCssStyles: (styles: unknown) => styles,
