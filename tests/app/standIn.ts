@@ -297,6 +297,7 @@ export function startStandIn(dir: string, options: { storage?: Record<string, un
 
   let app: App | undefined
   let appComponent: Record<string, unknown> = {}
+  const appObject: { globalData?: unknown } = {}
 
   function mountPage(route: string, query: Query): StandInPage {
     const component = definitions.get(route)
@@ -653,7 +654,11 @@ export function startStandIn(dir: string, options: { storage?: Record<string, un
     weex: { requireModule: (name: string) => native(`weex.requireModule("${name}")`), config: { env: {} } },
     __uniConfig: uniConfig,
     __uniRoutes: uniRoutes,
-    getApp: () => ({ globalData: appComponent.globalData, $vm: undefined }),
+    // one app object, with the globalData its App component declares
+    getApp: () => {
+      if (!appObject.globalData) appObject.globalData = appComponent.globalData
+      return appObject
+    },
     getCurrentPages: () => stack.map(pageProxy),
     console: consoleStandIn,
     setTimeout: timer(setTimeout),
