@@ -190,13 +190,13 @@ describe('the App build, run page by page in a stand-in of its runtime', () => {
       subPackages: { root: string; pages: { path: string }[] }[]
     }
     const routes = [...manifest.pages.map((p) => p.path), ...manifest.subPackages.flatMap((s) => s.pages.map((p) => `${s.root}/${p.path}`))]
-    app = startStandIn(DIR)
+    app = startStandIn(DIR, API)
     expect([...app.routes].sort()).toEqual([...routes].sort())
     expect([...CASES.map((c) => c.route), ...LOGGED_IN, ARTICLE].sort()).toEqual([...routes].sort())
   })
 
   it.each(CASES)('$route opens and shows the backend\'s data', async (c) => {
-    app = startStandIn(DIR)
+    app = startStandIn(DIR, API)
     const page = await app.launchPage(c.route, c.query?.() ?? {})
     if (c.act) {
       c.act(page)
@@ -210,7 +210,7 @@ describe('the App build, run page by page in a stand-in of its runtime', () => {
   })
 
   it('the article view shows the article address it was given, in its web view', async () => {
-    app = startStandIn(DIR)
+    app = startStandIn(DIR, API)
     const url = `${API}/app/v1/sites/${SITE}/mini-program-news/101`
     const page = await app.launchPage(ARTICLE, { url, site_id: SITE })
     // the article is shown with the page's own query passed on to it
@@ -219,7 +219,7 @@ describe('the App build, run page by page in a stand-in of its runtime', () => {
   })
 
   it('the map floats its category column and lead-form panel as overlay views on the same channel', async () => {
-    app = startStandIn(DIR)
+    app = startStandIn(DIR, API)
     const page = await app.launchPage('pagesHouse/pages/ditu/ditu', PROJECT)
     const column = app.overlays.get('left_tab')
     const form = app.overlays.get('form_prop')
@@ -268,7 +268,7 @@ describe('the App build, run page by page in a stand-in of its runtime', () => {
       broker_name: String(seat.name),
       broker_account: seat.im_account,
     }
-    app = startStandIn(DIR)
+    app = startStandIn(DIR, API)
     const login = await app.launchPage('pages/login/login', handOver)
     type(find(login, 'login-mobile'), mobile)
     await drawn()

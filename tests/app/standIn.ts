@@ -115,7 +115,8 @@ function readConfig(dir: string): { uniConfig: Record<string, unknown>; uniRoute
   return { uniConfig: instance.__uniConfig as Record<string, unknown>, uniRoutes: instance.__uniRoutes as never }
 }
 
-export function startStandIn(dir: string, options: { storage?: Record<string, unknown> } = {}): StandIn {
+/** Runs the App build in `dir`, whose every host was set to the development backend at `backend`. */
+export function startStandIn(dir: string, backend: string): StandIn {
   const records: StandInRecords = { errors: [], warnings: [], toasts: [], modals: [], requests: [], nav: [], native: [] }
   const { uniConfig, uniRoutes } = readConfig(dir)
   const routeMeta = (route: string) => uniRoutes.find((r) => r.path.replace(/^\/+/, '') === route)?.meta ?? {}
@@ -131,7 +132,7 @@ export function startStandIn(dir: string, options: { storage?: Record<string, un
   let pending: { component: Component; page: StandInPage } | undefined
   let closed = false
 
-  const storage = new Map<string, string>(Object.entries(options.storage ?? {}).map(([k, v]) => [k, JSON.stringify(v)]))
+  const storage = new Map<string, string>()
   const listeners = new Map<string, Set<Fn>>()
 
   // The service's own realm: its JSON builds the objects its code receives.
@@ -193,7 +194,11 @@ export function startStandIn(dir: string, options: { storage?: Record<string, un
     }
     let abort = () => {}
     const work = new Promise<{ statusCode: number; data: unknown; header: Record<string, unknown> }>((resolve, reject) => {
-      if (!/^http:\/\//.test(url)) return reject(new Error(`not an address the stand-in can call: ${url}`))
+      // The build under test has every host on the development backend: any other address is a fault.
+      if (!url.startsWith(`${backend}/`)) {
+        records.errors.push(`request to an address off the development backend: ${url}`)
+        return reject(new Error(`not an address the stand-in can call: ${url}`))
+      }
       const req = httpRequest(url, { method, headers: { ...o.header, ...(body ? { 'content-length': Buffer.byteLength(body) } : {}) }, timeout: o.timeout ?? 60000 }, (res) => {
         const chunks: Buffer[] = []
         res.on('data', (c: Buffer) => chunks.push(c))
@@ -220,6 +225,7 @@ export function startStandIn(dir: string, options: { storage?: Record<string, un
   }
 
   function connectSocket(o: Callbacks & { url: string }) {
+    if (!o.url.startsWith(backend.replace(/^http/, 'ws') + '/')) records.errors.push(`socket to an address off the development backend: ${o.url}`)
     const ws = new WebSocket(o.url)
     sockets.add(ws)
     inFlight++
