@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url'
 import { readFileSync } from 'node:fs'
 import { addPressedState } from './build/pressedState'
 import { devPorts, moveDevHosts } from './build/devPorts'
+import { featuresLeftOff, productionSettingsError } from './build/settings'
 
 // With "type": "module" the plugin's default export arrives wrapped.
 type UniPlugin = typeof uniModule
@@ -84,6 +85,28 @@ function webPicture(): Plugin {
     load(id) {
       if (process.env.UNI_PLATFORM !== 'h5' || id !== file) return null
       return `<script lang="ts">\nimport WebImage from './webImage'\nexport default WebImage\n</script>\n`
+    },
+  }
+}
+
+/**
+ * A production build refuses to start when a setting it needs is empty (build/settings.ts), and
+ * names the optional features it leaves off. Development and test builds are not checked.
+ */
+function requireProductionSettings(): Plugin {
+  // The App build resolves its configuration more than once; each note is printed once.
+  const noted = new Set<string>()
+  return {
+    name: 'require-production-settings',
+    configResolved(resolved) {
+      if (resolved.command !== 'build' || resolved.mode !== 'production') return
+      const error = productionSettingsError(resolved.env)
+      if (error) throw new Error(error)
+      for (const line of featuresLeftOff(resolved.env)) {
+        if (noted.has(line)) continue
+        noted.add(line)
+        resolved.logger.warn(`Production build: ${line}.`)
+      }
     },
   }
 }
@@ -181,6 +204,7 @@ export default defineConfig({
   // found on a first visit otherwise, which makes the dev server re-optimise and reload mid-use
   optimizeDeps: { include: ['xss', '@qiun/ucharts'] },
   plugins: [
+    requireProductionSettings(),
     webPicture(),
     uni({ vueOptions: { template: { compilerOptions: { nodeTransforms } } } }),
     keepNVuePageExports(),

@@ -1,8 +1,11 @@
 /**
- * Build-time configuration. Every host and key comes from a VITE_* setting; the defaults point at
- * the development backend on loopback so a bare checkout runs against `npm run dev:server`.
+ * Build-time configuration. Every host and key comes from a VITE_* setting. Outside production
+ * builds the defaults point at the development backend on loopback, so a bare checkout runs against
+ * `npm run dev:server`; a production build has no such default: it refuses to start without the
+ * settings it needs (build/settings.ts), and an optional feature whose settings are empty is off.
  */
-const DEV_HOST = 'http://127.0.0.1:3100'
+const DEV_HOST = import.meta.env.PROD ? '' : 'http://127.0.0.1:3100'
+const DEV_IM_HOST = import.meta.env.PROD ? '' : 'ws://127.0.0.1:3100/im'
 
 function root(value: string | undefined, fallback: string): string {
   const v = (value ?? '').trim()
@@ -47,9 +50,10 @@ export interface AppConfig {
   emojiHost: string
   imProvider: 'local' | 'tencent'
   imHost: string
+  /** place-search root and key; the map's place search is off when either is empty */
   mapSearchHost: string
   mapKey: string
-  /** root of the static map picture service (its path is /staticimage/v2) */
+  /** root of the static map picture service (its path is /staticimage/v2); the picture is off without it or its key */
   staticMapHost: string
   staticMapAk: string
   appProjectId: number
@@ -83,11 +87,11 @@ export const config: Readonly<AppConfig> = Object.freeze({
   iconHost: root(env.VITE_ICON_HOST, DEV_HOST),
   emojiHost: root(env.VITE_EMOJI_HOST, DEV_HOST),
   imProvider: env.VITE_IM_PROVIDER === 'tencent' ? 'tencent' : 'local',
-  imHost: root(env.VITE_IM_HOST, 'ws://127.0.0.1:3100/im'),
+  imHost: root(env.VITE_IM_HOST, DEV_IM_HOST),
   mapSearchHost: root(env.VITE_MAP_SEARCH_HOST, DEV_HOST),
-  mapKey: env.VITE_MAP_KEY ?? '',
+  mapKey: (env.VITE_MAP_KEY ?? '').trim(),
   staticMapHost: root(env.VITE_STATIC_MAP_HOST, DEV_HOST),
-  staticMapAk: env.VITE_STATIC_MAP_AK ?? '',
+  staticMapAk: (env.VITE_STATIC_MAP_AK ?? '').trim(),
   appProjectId: 5,
   updateHosts: Object.freeze(updateHostList(env.VITE_UPDATE_HOSTS, webHost)),
   iosStoreUrl: (env.VITE_IOS_STORE_URL ?? '').trim(),

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { fake } from '../setup'
 import { deferred, flush, type FakeRequest, type FakeResponse } from '../fakes/uni'
@@ -10,6 +10,7 @@ import { createMapChannel } from '@/pagesHouse/pages/ditu/panels/channel'
 import { startCategory, tappedCategory } from '@/pagesHouse/pages/ditu/panels/mapTabs'
 import { distanceText } from '@/pagesHouse/pages/ditu/ditu'
 import type { Place } from '@/common/api/types'
+import * as placeApi from '@/common/api/place'
 
 const ERR = '服务器开小差了，稍后再试！'
 const CENTRE = { lat: 28.2, lng: 112.95 }
@@ -156,6 +157,7 @@ describe('map page', () => {
     })
     const w = await openMap()
     expect(rows(w)).toEqual(['地铁站A'])
+    expect(w.find('[data-test=place-search-off]').exists()).toBe(false)
 
     await tapTile(w, 2)
     await tapTile(w, 3)
@@ -166,6 +168,18 @@ describe('map page', () => {
     expect(rows(w)).toEqual([])
     expect(markerIds(w)).toEqual(['0'])
     expect(fake.toasts).toEqual([{ title: '暂无数据', icon: 'none', duration: 2000 }])
+  })
+
+  it('a build without the place search says so in the list, marks the project and sends no search, taps included', async () => {
+    vi.spyOn(placeApi, 'placeSearchOn').mockReturnValue(false)
+    serveProject()
+    serveSearch(() => answer([place(1, '地铁站A', 100)]))
+    const w = await openMap()
+    await tapTile(w, 1)
+    expect(w.find('[data-test=place-search-off]').text()).toBe('周边配套查询暂未开通')
+    expect(markerIds(w)).toEqual(['0'])
+    expect(searches()).toHaveLength(0)
+    expect(fake.toasts).toEqual([])
   })
 
   it('the project fails: the failure is toasted and no search runs, taps included', async () => {

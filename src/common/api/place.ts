@@ -3,7 +3,7 @@
  * are settings (VITE_MAP_SEARCH_HOST, VITE_MAP_KEY); the key must be restricted to this app in the
  * provider's console, since it travels with every request.
  */
-import { config } from '../config'
+import { config, type AppConfig } from '../config'
 import { get, REQUEST_TYPE } from '../http'
 import type { Place, PlaceLocation, PlaceSearchAnswer } from './types'
 
@@ -49,11 +49,20 @@ function placesOf(answer: unknown): Place[] {
   )
 }
 
+/** The place search is on only when the build has both its host and its key. */
+export function placeSearchOn(cfg: Pick<AppConfig, 'mapSearchHost' | 'mapKey'> = config): boolean {
+  return cfg.mapSearchHost !== '' && cfg.mapKey !== ''
+}
+
 /** One client of the place search, made with the service key of the settings. */
 export function createPlaceSearch(key: string = config.mapKey) {
   return {
     /** The places for `keyword` around `centre`, in the service's order. */
     nearby(keyword: string, centre: PlaceLocation): Promise<Place[]> {
+      // Without a host the request would go to wherever the app is served from.
+      if (!placeSearchOn({ mapSearchHost: config.mapSearchHost, mapKey: key })) {
+        return Promise.reject(new PlaceSearchError(undefined, 'place search is off in this build'))
+      }
       const boundary = `nearby(${centre.lat},${centre.lng},${SEARCH_RADIUS})`
       return get<PlaceSearchAnswer>(PLACE_SEARCH_PATH, { keyword, boundary, key }, { requestType: REQUEST_TYPE.placeSearch }).then(
         placesOf,

@@ -99,7 +99,7 @@ export function scrollTargetFor(tabs: readonly ThemeTop[], i: number): number {
 
 /** The static map picture of a project, or '' without its key or position. */
 export function staticMapUrl(house: Pick<HouseDetail, 'map_lat' | 'map_lng'> | null | undefined): string {
-  if (!config.staticMapAk || house?.map_lat == null || house?.map_lng == null) return ''
+  if (!config.staticMapAk || !config.staticMapHost || house?.map_lat == null || house?.map_lng == null) return ''
   return `${config.staticMapHost}/staticimage/v2${joinUrlParams({
     ak: config.staticMapAk,
     center: '',

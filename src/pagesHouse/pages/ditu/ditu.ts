@@ -4,7 +4,7 @@
  * panel float above the map and talk to the page over its map channel.
  */
 import { reactive, watch } from 'vue'
-import { createPlaceSearch, isCentre, type PlaceSearch } from '@/common/api/place'
+import { createPlaceSearch, isCentre, placeSearchOn, type PlaceSearch } from '@/common/api/place'
 import { label, num } from '@/common/api/fields'
 import { fetchHouseIndex } from '@/common/api/project'
 import type { Place, PlaceLocation } from '@/common/api/types'
@@ -22,6 +22,8 @@ import { startCategory, tappedCategory } from './panels/mapTabs'
 /** Places this far from the project (metres) or farther are left off, although the service may return them. */
 export const NEAR_LIMIT = 1500
 export const NO_PLACES = '暂无数据'
+/** shown in the place list of a build without the place search */
+export const PLACE_SEARCH_OFF = '周边配套查询暂未开通'
 export const MAP_SCALE = 15
 export const PROJECT_MARKER_ID = 0
 /** the overlay view of the lead-form panel, as declared with the route */
@@ -117,6 +119,8 @@ export interface MapPageState {
   selectedId: number | undefined
   /** the id of the channel to the panels, once the page has loaded */
   channel: string
+  /** this build has no place search: the list says so and only the project is marked */
+  placeSearchOff: boolean
 }
 
 /** Where a map page talks to its overlay panels. */
@@ -139,6 +143,7 @@ export function createMapPage() {
     formShown: false,
     selectedId: undefined,
     channel: '',
+    placeSearchOff: !placeSearchOn(),
   })
   let channel: MapChannel | undefined
   let nativeId: string | undefined
@@ -220,7 +225,7 @@ export function createMapPage() {
     const category = startCategory(query.index, query.key)
     state.activeIndex = category.activeIndex
     state.searchKey = category.searchKey
-    client = createPlaceSearch()
+    client = state.placeSearchOff ? undefined : createPlaceSearch()
     const houseId = page.state.houseId
     if (houseId !== undefined) void loadProject(page.state.siteId, houseId)
   }
