@@ -123,7 +123,8 @@ interface Case {
 }
 
 const CASES: Case[] = [
-  { route: 'pages/index/index', shows: () => [seen.homeFirst, seen.newsFirst] },
+  // a first start: the user agrees to the privacy policy before Home locates them
+  { route: 'pages/index/index', act: (page) => tap(find(page, 'consent-accept')), shows: () => [seen.homeFirst, seen.newsFirst] },
   { route: 'pages/list/list', shows: () => [seen.listFirst] },
   { route: 'pages/zixun/zixun', shows: () => [seen.newsFirst] },
   { route: 'pages/hotSearch/hotSearch', query: () => ({ site_id: SITE }), shows: () => [seen.hotFirst] },
@@ -271,6 +272,7 @@ describe('the App build, run page by page in a stand-in of its runtime', () => {
     app = startStandIn(DIR, API)
     const login = await app.launchPage('pages/login/login', handOver)
     type(find(login, 'login-mobile'), mobile)
+    tap(find(login, 'consent-check'))
     await drawn()
     tap(find(login, 'login-get-code'))
     await app.settle()
