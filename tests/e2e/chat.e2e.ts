@@ -119,8 +119,11 @@ describe('A chat with a consultant in the browser', () => {
     await page.waitForURL(/pagesConversation\/pages\/chat/)
     await expect.poll(() => page.locator('[data-test=msg-house-title]').last().innerText()).toBe(name)
     const sent = await consultant.waitFor((m) => m.payload.data === 'customer_house')
-    const ext = JSON.parse(sent.payload.extension!) as { id: number; title: string; content: { site_id: number; searchName: string } }
+    const ext = JSON.parse(sent.payload.extension!) as { id: number; title: string; content: { site_id: number; searchName: string; area: string } }
     expect(ext.title).toBe(name)
+    // The card's address line is the result's area.
+    expect(ext.content.area).not.toBe('')
+    expect(await page.locator('[data-test=msg-house-address]').last().innerText()).toBe(ext.content.area)
     expect(ext.content.site_id).toBe(1)
     expect(ext.content.searchName).toContain('<span class="key"')
     // Only one card went out, though the chat was shown twice meanwhile.
@@ -197,5 +200,23 @@ describe('A chat with a consultant in the browser', () => {
     expect(order.answers).toBe(4)
     expect(order.chatAsked).toBeGreaterThan(order.homeDone)
     expect(session.errors).toEqual([])
+  })
+})
+
+describe('The chat on a bad connection and on two devices', () => {
+  it('a flick to the top right after a long history opens loads the older page, with no further scrolling', async () => {
+    const page = await intoChat()
+    const me = await customerId()
+    await backend.call('POST', '/im/seed', { from: CONSULT.broker_account, to: me, count: 60 })
+    // Opened again from cold: the newest page of the history, then at once a flick to the top.
+    await page.reload()
+    await rows(page).nth(19).waitFor()
+    await page.locator('[data-test=chat-list]').evaluate((list) => {
+      const scroller = Array.from(list.querySelectorAll<HTMLElement>('*')).find((e) => e.scrollHeight > e.clientHeight + 10 && /(auto|scroll)/.test(getComputedStyle(e).overflowY))
+      if (!scroller) throw new Error('no scrolling element in the message list')
+      scroller.scrollTop = 0
+      scroller.dispatchEvent(new Event('scroll'))
+    })
+    await expect.poll(() => rows(page).count(), { timeout: 5000 }).toBeGreaterThan(20)
   })
 })
