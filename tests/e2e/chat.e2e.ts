@@ -180,6 +180,27 @@ describe('A chat with a consultant in the browser', () => {
     await expect.poll(() => input(page).inputValue()).toBe('')
   })
 
+  it('sends a text whose socket goes on the way as failed, never as sent, and sends it again on a tap', async () => {
+    const page = await intoChat()
+    consultant = await consultantOnline(apiUrl(), CONSULT.broker_account)
+    const me = await customerId()
+    await backend.call('POST', '/im/cut-on-send', { userID: me })
+    await typeAndSend(page, '这条没发出去')
+    const mine = rows(page).filter({ hasText: '这条没发出去' })
+    await mine.locator('[data-test=msg-resend]').waitFor({ timeout: 5000 })
+    expect(await mine.locator('[data-test=msg-resend]').innerText()).toContain('发送失败')
+    expect(await mine.locator('[data-test=read-mark]').count()).toBe(0)
+    expect(consultant.received.filter((m) => m.payload.text === '这条没发出去')).toHaveLength(0)
+
+    // Back on a new socket, a tap sends the same row once.
+    await mine.locator('[data-test=msg-resend]').click()
+    await consultant.waitFor((m) => m.payload.text === '这条没发出去', 15000)
+    await expect.poll(() => mine.locator('[data-test=read-mark]').count(), { timeout: 10000 }).toBe(1)
+    expect(await mine.count()).toBe(1)
+    expect(await mine.locator('[data-test=msg-resend]').count()).toBe(0)
+    expect(consultant.received.filter((m) => m.payload.text === '这条没发出去')).toHaveLength(1)
+  })
+
   it('Home loads without the chat code and fetches the chat pages ahead once idle', async () => {
     const session = await app.open('/pages/index/index', STORED)
     const scripts: string[] = []

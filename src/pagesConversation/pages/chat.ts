@@ -117,6 +117,8 @@ export function createChatPage(layout: () => ChatLayoutHandle | null = () => nul
   let shownOnce = false
   /** the IM messages behind the records, for revoking with the client's own message object */
   const origins = new Map<string, ImMessage>()
+  /** what each record still sending or failed was made from, by key: a tap on a failed one sends it again */
+  const outbox = new Map<string, SendPayload>()
 
   const isActive = () => !closed && liveChats[liveChats.length - 1] === token
 
@@ -366,8 +368,6 @@ export function createChatPage(layout: () => ChatLayoutHandle | null = () => nul
 
   function send(payload: SendPayload): void {
     if (!isActive() || !payload) return
-    const chat = currentChat()
-    const to = state.member_info.broker_account ?? ''
     let rec: ChatMessageRecord
     if (payload.type === 'text') {
       const text = String(payload.data ?? '')
@@ -380,11 +380,24 @@ export function createChatPage(layout: () => ChatLayoutHandle | null = () => nul
       rec = generateSingleMsg({ type: MSG_TYPE.custom, data: payload.data as unknown as CustomContent })
     } else return
     markRaw(rec)
-    const key = rec.key
-    const ok = (sent: ImMessage) => replaceByKey(key, sent)
-    const fail = () => failByKey(key)
     state.anchor = ''
     state.list.push(rec)
+    outbox.set(rec.key, payload)
+    dispatch(rec.key, payload)
+  }
+
+  /**
+   * Hands a record's content to the IM client. The record shows as sending until the service has
+   * it, as failed (with a tap to send again) when it did not get there: never as sent before.
+   */
+  function dispatch(key: string, payload: SendPayload): void {
+    const chat = currentChat()
+    const to = state.member_info.broker_account ?? ''
+    const ok = (sent: ImMessage) => {
+      outbox.delete(key)
+      replaceByKey(key, sent)
+    }
+    const fail = () => failByKey(key)
     if (!chat || !to) {
       fail()
       return
@@ -393,6 +406,16 @@ export function createChatPage(layout: () => ChatLayoutHandle | null = () => nul
     else if (payload.type === 'image')
       chat.sendImg(to, payload.data, ok, fail, (percent) => change((x) => x.key === key, { progress: percent }))
     else chat.sendCustomMessage(to, { ...payload.data }, ok, fail)
+  }
+
+  /** A tap on a failed record: the same record sends again (its number is not posted twice). */
+  function resend(key: string): void {
+    if (!isActive()) return
+    const payload = outbox.get(key)
+    const rec = state.list.find((r) => r.key === key)
+    if (!payload || !rec || rec.status !== 'error') return
+    change((x) => x.key === key, { status: 'loading', ...(payload.type === 'image' ? { progress: 0 } : {}) })
+    dispatch(key, payload)
   }
 
   function revoke(target: ChatMessageRecord): void {
@@ -421,6 +444,7 @@ export function createChatPage(layout: () => ChatLayoutHandle | null = () => nul
   const onSend = (p?: unknown) => send(p as SendPayload)
   const onRevoke = (p?: unknown) => revoke(p as ChatMessageRecord)
   const onPreview = (p?: unknown) => preview(String(p ?? ''))
+  const onResend = (p?: unknown) => resend(String(p ?? ''))
 
   /* ---------- the page's life ---------- */
 
@@ -434,6 +458,7 @@ export function createChatPage(layout: () => ChatLayoutHandle | null = () => nul
     eventBus.$on('sendMsg', onSend)
     eventBus.$on('revokeMsg', onRevoke)
     eventBus.$on('preview', onPreview)
+    eventBus.$on('resendMsg', onResend)
     if (currentChat() && state.conversation_id) void startWithWrapper()
     else void startWithLogin()
   }
@@ -474,13 +499,14 @@ export function createChatPage(layout: () => ChatLayoutHandle | null = () => nul
     eventBus.$off('sendMsg', onSend)
     eventBus.$off('revokeMsg', onRevoke)
     eventBus.$off('preview', onPreview)
+    eventBus.$off('resendMsg', onResend)
     const at = liveChats.indexOf(token)
     if (at >= 0) liveChats.splice(at, 1)
     unregister(currentChat())
     waiting = null
   }
 
-  return { state, load, show, unload, reload, loadOlder, send, revoke, preview, isActive }
+  return { state, load, show, unload, reload, loadOlder, send, resend, revoke, preview, isActive }
 }
 
 export type ChatPage = ReturnType<typeof createChatPage>
