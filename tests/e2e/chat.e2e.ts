@@ -28,21 +28,29 @@ const customerId = async () => (await backend.call<{ userID: string }>('GET', `/
 const rows = (page: Page) => page.locator('[data-test=chat-list] [data-test=chat-message]')
 const input = (page: Page) => page.locator('[data-test=tool-input] textarea')
 
-/** From the consult button's login page through the SMS code into the chat, with its history shown. */
-async function intoChat(): Promise<Page> {
+/** From the consult button's login page through the SMS code to the chat screen (`device`: a second one). */
+async function loginToChat(device: 'first' | 'second' = 'first'): Promise<Page> {
   const route = `/pages/login/login?1=1&${Object.entries(CONSULT)
     .map(([k, v]) => `${k}=${encodeURIComponent(v)}`)
     .join('&')}`
-  const { page } = await app.open(route, STORED)
+  const sent = (await backend.call<unknown[]>('GET', '/sms')).length
+  if (device === 'second') await backend.call('POST', '/sms/allow-resend')
+  const { page } = device === 'first' ? await app.open(route, STORED) : await app.openAnother(route, STORED)
   await page.locator('[data-test=login-mobile] input').pressSequentially(MOBILE, { delay: 10 })
   await page.waitForTimeout(150)
   await page.locator('[data-test=login-get-code]').click()
-  await expect.poll(async () => (await backend.call<{ mobile: string }[]>('GET', '/sms')).length).toBeGreaterThan(0)
+  await expect.poll(async () => (await backend.call<{ mobile: string }[]>('GET', '/sms')).length).toBeGreaterThan(sent)
   const code = (await backend.call<{ mobile: string; code: string }[]>('GET', '/sms')).pop()!.code
   await page.locator('[data-test=login-code] input').pressSequentially(code, { delay: 10 })
   await page.waitForTimeout(150)
   await page.locator('[data-test=login-submit]').click()
   await page.waitForURL(/pagesConversation\/pages\/chat/)
+  return page
+}
+
+/** Into the chat by the consult button's login, with its history shown. */
+async function intoChat(device: 'first' | 'second' = 'first'): Promise<Page> {
+  const page = await loginToChat(device)
   await page.locator('[data-test=msg-welcome]').waitFor()
   return page
 }
@@ -225,6 +233,28 @@ describe('A chat with a consultant in the browser', () => {
 })
 
 describe('The chat on a bad connection and on two devices', () => {
+  it('a device sent away by a login elsewhere says so, stays away, and takes the chat back only on a tap', async () => {
+    const first = await intoChat()
+    const second = await intoChat('second')
+    // The first device hears the kick-out and says so.
+    await first.locator('[data-test=chat-kicked]').getByText('您的账号已在其他设备登录').waitFor({ timeout: 5000 })
+    // ...and does not log in again by itself: the second keeps its chat, which still hears replies.
+    await first.waitForTimeout(3000)
+    expect(await first.locator('[data-test=chat-kicked]').count()).toBe(1)
+    expect(await second.locator('[data-test=chat-kicked], [data-test=chat-error]').count()).toBe(0)
+    const me = await customerId()
+    await backend.call('POST', '/im/send', { from: CONSULT.broker_account, to: me, payload: { text: '第二台设备收到了吗' } })
+    await rows(second).getByText('第二台设备收到了吗').waitFor()
+
+    // A tap takes it back: now the second device is the one sent away, and it stays so.
+    await first.locator('[data-test=chat-take-back]').click()
+    await rows(first).getByText('第二台设备收到了吗').waitFor()
+    await second.locator('[data-test=chat-kicked]').waitFor({ timeout: 5000 })
+    await first.waitForTimeout(3000)
+    expect(await first.locator('[data-test=chat-kicked]').count()).toBe(0)
+    expect(await second.locator('[data-test=chat-kicked]').count()).toBe(1)
+  })
+
   it('a flick to the top right after a long history opens loads the older page, with no further scrolling', async () => {
     const page = await intoChat()
     const me = await customerId()

@@ -13,6 +13,7 @@ import { previewPictures } from '@/common/preview'
 import { isMobile } from '@/common/form'
 import { SERVER_ERROR, toast } from '@/common/public'
 import type { PageQuery } from '@/common/query'
+import { wasKickedOut } from '@/common/imChat'
 import { readImLoginAuth } from '@/common/session'
 import { read } from '@/common/storage'
 import { currentChat, type ImChatEvent, type MessagesEvent, type NetChangeEvent } from '@/pagesConversation/im/imChatEvent'
@@ -26,7 +27,8 @@ export const PAGE_SIZE = 20
 export const CHAT_ROUTE = 'pagesConversation/pages/chat'
 export const AUTH_CARDS = new Set(['authorize_analysis', 'authorize_report', 'authorize_service'])
 
-export type PageState = 'loading' | 'success' | 'error' | 'unNet' | ''
+/** 'kicked': the account logged in on another device; only the user's tap takes the chat back. */
+export type PageState = 'loading' | 'success' | 'error' | 'unNet' | 'kicked' | ''
 
 export const MEMBER_KEYS = ['broker_mobile', 'broker_name', 'broker_account', 'customer_mobile', 'customer_account'] as const
 export const REQUEST_KEYS = ['terminal_id', 'form_id', 'page_id', 'position_id', 'house_id', 'mini_program_type', 'site_id'] as const
@@ -149,10 +151,19 @@ export function createChatPage(layout: () => ChatLayoutHandle | null = () => nul
   }
 
   const onNet = (event: NetChangeEvent) => {
+    if (state.pageState === 'kicked') return
     const next: PageState = event?.data?.state === 'connected' ? '' : 'unNet'
     if (next === state.pageState) return
     state.pageState = next
     reload()
+  }
+
+  /** Logged in on another device: this one says so and waits for the user. */
+  const onKicked = () => {
+    if (closed) return
+    starts.next()
+    waiting = null
+    state.pageState = 'kicked'
   }
 
   const onPeerRead = (event: MessagesEvent) => {
@@ -182,6 +193,7 @@ export function createChatPage(layout: () => ChatLayoutHandle | null = () => nul
   }
 
   function register(chat: ImChatEvent): void {
+    chat.onKickedOutListeners.registerListener(onKicked)
     chat.onNetChangeListeners.registerListener(onNet)
     chat.onPeerReadListeners.registerListener(onPeerRead)
     chat.onMsgRevoedListeners.registerListener(onRevoked)
@@ -191,6 +203,7 @@ export function createChatPage(layout: () => ChatLayoutHandle | null = () => nul
   function unregister(chat: ImChatEvent | null): void {
     if (!chat) return
     chat.onReadyListeners.unregisterListener(onReady)
+    chat.onKickedOutListeners.unregisterListener(onKicked)
     chat.onNetChangeListeners.unregisterListener(onNet)
     chat.onPeerReadListeners.unregisterListener(onPeerRead)
     chat.onMsgRevoedListeners.unregisterListener(onRevoked)
@@ -200,6 +213,8 @@ export function createChatPage(layout: () => ChatLayoutHandle | null = () => nul
   /* ---------- starting ---------- */
 
   function whenReady(ticket: number, chat: ImChatEvent): void {
+    // A kick-out before the client is ready is heard too.
+    chat.onKickedOutListeners.registerListener(onKicked)
     if (chat.readyStatus) {
       readySteps(ticket, chat)
       return
@@ -338,7 +353,7 @@ export function createChatPage(layout: () => ChatLayoutHandle | null = () => nul
     state.admin_name = DEFAULT_TITLE
   }
 
-  /** "重新加载", and every change of the network state. */
+  /** "重新加载" (and "在本机继续聊天" after a kick-out, which logs in here again), and every change of the network state. */
   function reload(): void {
     if (closed) return
     const release = holdLoading('加载数据中...')
@@ -475,11 +490,21 @@ export function createChatPage(layout: () => ChatLayoutHandle | null = () => nul
     }
     const chat = currentChat()
     if (!chat) {
+      // Sent away by a login elsewhere: no login again until the user asks for it.
+      if (state.pageState === 'kicked' || wasKickedOut()) {
+        state.pageState = 'kicked'
+        return
+      }
       // The wrapper was dropped while this screen was hidden.
       void startWithLogin()
       return
     }
     if (first) return
+    if (state.pageState === 'kicked') {
+      // The chat was taken back on another screen meanwhile: open with that wrapper.
+      reload()
+      return
+    }
     if (waiting) {
       if (chat.readyStatus) onReady()
       else chat.onReadyListeners.registerListener(onReady)
