@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { apiUrl, backend, firstConsultant, handOverOf, useApp } from './browser'
+import { apiUrl, backend, firstConsultant, handOverOf, loadingShown, useApp } from './browser'
 import { consultantOnline, type Consultant } from './consultant'
 
 const app = useApp()
@@ -209,6 +209,26 @@ describe('A chat with a consultant in the browser', () => {
     expect(consultant.received.filter((m) => m.payload.text === '这条没发出去')).toHaveLength(1)
   })
 
+  it('"重新加载" after a failed /im-token opens the chat, tapped twice while it pairs too, and lets the loading indicator go with it', async () => {
+    await backend.fault({ path: '/im-token', status: 500, times: 1 })
+    const page = await loginToChat()
+    await page.locator('[data-test=chat-error]').waitFor()
+    // The pairing is slow this time: a second tap comes while the first reload is still on its way.
+    await backend.fault({ path: '/im/conversation-init', delayMs: 3000, times: 1 })
+    await page.locator('[data-test=chat-reload]').click()
+    await expect.poll(async () => (await backend.requests()).some((r) => r.url.includes('/im/conversation-init'))).toBe(true)
+    await page.locator('[data-test=chat-reload]').click()
+    await page.locator('[data-test=msg-welcome]').waitFor({ timeout: 10000 })
+    expect(await page.locator('.nav-bar__title').innerText()).toBe(SHOWN)
+    // The indicator goes with the start that opened the chat, and stays away.
+    await expect.poll(() => loadingShown(page), { timeout: 1500 }).toBe(false)
+    for (let i = 0; i < 6; i++) {
+      await page.waitForTimeout(500)
+      expect(await loadingShown(page)).toBe(false)
+    }
+    expect((await backend.requests()).filter((r) => r.url.includes('/im/conversation-init'))).toHaveLength(1)
+  })
+
   it('Home loads without the chat code and fetches the chat pages ahead once idle', async () => {
     const session = await app.open('/pages/index/index', STORED)
     const scripts: string[] = []
@@ -255,6 +275,40 @@ describe('The chat on a bad connection and on two devices', () => {
     expect(await second.locator('[data-test=chat-kicked]').count()).toBe(1)
   })
 
+  it('without the backend for 10 s keeps the chat, its draft and focus under one notice, asks nothing in a loop, and catches up once back', async () => {
+    const page = await intoChat()
+    const me = await customerId()
+    await input(page).fill('草稿还在')
+    await input(page).focus()
+    const statusCalls = async () => (await backend.requests()).filter((r) => r.url.includes('/im/auth-mobile-status')).length
+    const before = await statusCalls()
+
+    await backend.call('POST', '/outage', { ms: 10000 })
+    await page.locator('[data-test=chat-offline-bar]').waitFor({ timeout: 5000 })
+    // Sent meanwhile: the chat shows it once the connection is back.
+    await backend.call('POST', '/im/send', { from: CONSULT.broker_account, to: me, payload: { text: '断网时的回复' } })
+    const seen = { bar: 0, toast: 0, unfocused: 0, draftLost: 0, loading: 0 }
+    const end = Date.now() + 9000
+    while (Date.now() < end) {
+      if (!(await page.locator('[data-test=chat-offline-bar]').isVisible())) seen.bar += 1
+      if (await page.getByText('获取授权状态出现错误，请稍后再试').isVisible()) seen.toast += 1
+      if (await loadingShown(page)) seen.loading += 1
+      if (!(await page.evaluate(() => document.activeElement?.tagName === 'TEXTAREA'))) seen.unfocused += 1
+      if ((await input(page).inputValue()) !== '草稿还在') seen.draftLost += 1
+      await page.waitForTimeout(300)
+    }
+    expect(seen).toEqual({ bar: 0, toast: 0, unfocused: 0, draftLost: 0, loading: 0 })
+
+    // Back: the notice goes, what came meanwhile shows, the draft and the focus are still there.
+    await page.locator('[data-test=chat-offline-bar]').waitFor({ state: 'detached', timeout: 20000 })
+    await rows(page).getByText('断网时的回复').waitFor({ timeout: 5000 })
+    expect(await input(page).inputValue()).toBe('草稿还在')
+    expect(await page.evaluate(() => document.activeElement?.tagName)).toBe('TEXTAREA')
+    expect(await rows(page).getByText('断网时的回复').count()).toBe(1)
+    // No backend call was repeated for the chat while it was away or when it came back.
+    expect(await statusCalls()).toBe(before)
+  })
+
   it('a flick to the top right after a long history opens loads the older page, with no further scrolling', async () => {
     const page = await intoChat()
     const me = await customerId()
@@ -271,3 +325,4 @@ describe('The chat on a bad connection and on two devices', () => {
     await expect.poll(() => rows(page).count(), { timeout: 5000 }).toBeGreaterThan(20)
   })
 })
+

@@ -108,11 +108,20 @@ export function createChatPage(layout: () => ChatLayoutHandle | null = () => nul
     anchor: '',
     /** what is typed and not sent: kept here, so the views a reload passes through do not lose it */
     draft: '',
+    /** the IM connection is down: the chat stays as it is, under a notice, until it is back */
+    offline: false,
+    /**
+     * The message list was made by a reload the user did not ask for (the connection came back):
+     * a failed authorisation status is then not toasted.
+     */
+    quietStatus: false,
   })
   const token = {}
   const starts = createLatest()
   let refTime: number | '' = ''
   let loginRun: Promise<void> | null = null
+  /** the ticket of the IM login start under way */
+  let loginTicket = 0
   /** ready steps of the current start while the wrapper is not ready yet */
   let waiting: { ticket: number; chat: ImChatEvent } | null = null
   let closed = false
@@ -150,12 +159,28 @@ export function createChatPage(layout: () => ChatLayoutHandle | null = () => nul
     if (w && starts.isCurrent(w.ticket)) readySteps(w.ticket, w.chat)
   }
 
+  /**
+   * The connection going down or coming back. "connecting" changes nothing (each IM call made
+   * while the service is away tries again and reports it). A chat on screen stays on screen, with
+   * its draft and focus, under a notice; it catches up once when the connection is back. A chat
+   * that had not opened shows the no-network view and opens once the connection is back.
+   */
   const onNet = (event: NetChangeEvent) => {
-    if (state.pageState === 'kicked') return
-    const next: PageState = event?.data?.state === 'connected' ? '' : 'unNet'
-    if (next === state.pageState) return
-    state.pageState = next
-    reload()
+    const net = event?.data?.state
+    if (net !== 'connected' && net !== 'disconnected') return
+    const down = net === 'disconnected'
+    if (down === state.offline || state.pageState === 'kicked') {
+      state.offline = down
+      return
+    }
+    state.offline = down
+    if (state.pageState === 'success' || state.pageState === '') {
+      if (!down) catchUp()
+    } else if (down) {
+      if (state.pageState === 'error') state.pageState = 'unNet'
+    } else if (state.pageState === 'unNet') {
+      reload(false)
+    }
   }
 
   /** Logged in on another device: this one says so and waits for the user. */
@@ -163,6 +188,7 @@ export function createChatPage(layout: () => ChatLayoutHandle | null = () => nul
     if (closed) return
     starts.next()
     waiting = null
+    state.offline = false
     state.pageState = 'kicked'
   }
 
@@ -278,31 +304,42 @@ export function createChatPage(layout: () => ChatLayoutHandle | null = () => nul
     }, 15000)
   }
 
-  async function startWithWrapper(release?: () => void): Promise<void> {
-    const ticket = starts.next()
+  /** The catch-up once the connection is back: title, history and read mark, the view left as it is. */
+  function catchUp(): void {
     const chat = currentChat()
-    if (!chat) {
-      release?.()
-      return startWithLogin()
-    }
+    if (!chat || closed || !state.conversation_id) return
+    const ticket = starts.next()
+    title(chat, ticket)
+    whenReady(ticket, chat)
+  }
+
+  function title(chat: ImChatEvent, ticket: number): void {
     const broker = state.member_info.broker_account
-    if (broker) {
-      chat.getUserInfo([broker], (answer) => {
-        if (starts.isCurrent(ticket)) state.admin_name = answer?.data?.[0]?.nick || DEFAULT_TITLE
-      })
-    }
+    if (!broker) return
+    chat.getUserInfo([broker], (answer) => {
+      if (starts.isCurrent(ticket)) state.admin_name = answer?.data?.[0]?.nick || DEFAULT_TITLE
+    })
+  }
+
+  /**
+   * `release` lets the reload's loading indicator go: when this start has put the chat on screen,
+   * or the moment a newer start (a reload, a kick-out, the page going) takes its place.
+   */
+  async function startWithWrapper(release?: () => void): Promise<void> {
+    const chat = currentChat()
+    if (!chat) return startWithLogin(release)
+    const ticket = starts.next()
+    if (release) starts.hold(ticket, release)
+    title(chat, ticket)
     const auth = await readImLoginAuth().catch(() => undefined)
-    if (!starts.isCurrent(ticket)) {
-      release?.()
-      return
-    }
+    if (!starts.isCurrent(ticket)) return
     if (auth) state.member_info.customer_account = auth.id
     const phone = read('uniPhone')
     if (phone) state.member_info.customer_mobile = phone
     refTime = ''
     whenReady(ticket, chat)
     state.pageState = 'success'
-    release?.()
+    starts.release(ticket)
   }
 
   function loginParams(): LoginImParams {
@@ -311,12 +348,15 @@ export function createChatPage(layout: () => ChatLayoutHandle | null = () => nul
   }
 
   function startWithLogin(release?: () => void): Promise<void> {
-    // One IM login start at a time: the show right after the load joins the load's.
+    // One IM login start at a time: the show right after the load joins the load's, and a reload
+    // meanwhile keeps its indicator until that start is over.
     if (loginRun) {
-      release?.()
+      if (release) starts.hold(loginTicket, release)
       return loginRun
     }
     const ticket = starts.next()
+    loginTicket = ticket
+    if (release) starts.hold(ticket, release)
     loginRun = (async () => {
       try {
         const result = await loginIm(loginParams())
@@ -331,6 +371,7 @@ export function createChatPage(layout: () => ChatLayoutHandle | null = () => nul
           const chat = currentChat()
           if (chat) whenReady(ticket, chat)
           state.pageState = 'success'
+          starts.release(ticket)
         } else if (state.conversation_id && currentChat()) {
           // Opened from the conversation list: the login is done and the conversation is known.
           loginRun = null
@@ -342,6 +383,7 @@ export function createChatPage(layout: () => ChatLayoutHandle | null = () => nul
         if (starts.isCurrent(ticket)) failStart()
       } finally {
         loginRun = null
+        starts.release(ticket)
         release?.()
       }
     })()
@@ -353,11 +395,17 @@ export function createChatPage(layout: () => ChatLayoutHandle | null = () => nul
     state.admin_name = DEFAULT_TITLE
   }
 
-  /** "重新加载" (and "在本机继续聊天" after a kick-out, which logs in here again), and every change of the network state. */
-  function reload(): void {
+  /**
+   * "重新加载" (and "在本机继续聊天" after a kick-out, which logs in here again), or the connection
+   * coming back to a chat that had not opened (`byUser` false).
+   */
+  function reload(byUser = true): void {
     if (closed) return
+    state.quietStatus = !byUser
     const release = holdLoading('加载数据中...')
-    if (currentChat()) void startWithWrapper(release)
+    // With the wrapper alone only when the conversation is known: a chat still to be paired with
+    // its consultant (or being paired now) starts with the IM login, which does that.
+    if (currentChat() && state.conversation_id && !loginRun) void startWithWrapper(release)
     else void startWithLogin(release)
   }
 
@@ -531,7 +579,7 @@ export function createChatPage(layout: () => ChatLayoutHandle | null = () => nul
     waiting = null
   }
 
-  return { state, load, show, unload, reload, loadOlder, send, resend, revoke, preview, isActive }
+  return { state, load, show, unload, reload: () => reload(), loadOlder, send, resend, revoke, preview, isActive }
 }
 
 export type ChatPage = ReturnType<typeof createChatPage>
