@@ -159,6 +159,17 @@ describe('the wrapper over the hosted SDK', () => {
     expect(heard).toEqual(['net:connecting', 'net:connected'])
   })
 
+  it('hears the kick-out also when the SDK reports its own log-out first', async () => {
+    const { raise, heard } = await loggedIn()
+    raise('sdkStateReady', {})
+    raise('sdkStateNotReady', {})
+    raise('kickedOut', { type: 'multipleDevice' })
+    raise('netStateChange', { state: 'disconnected' })
+    expect(heard).toEqual(['notReady', 'kicked:multipleDevice'])
+    expect(appGlobalData().chat).toBeNull()
+    expect(wasKickedOut()).toBe(true)
+  })
+
   it('after a kick-out hears nothing more of that client, drops the wrapper and logs nothing in again', async () => {
     const { raise, heard, chat, instance } = await loggedIn()
     raise('kickedOut', { type: 'multipleAccount' })

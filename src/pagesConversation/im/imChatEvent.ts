@@ -339,7 +339,6 @@ function onKickedOut(event: ImEvent): void {
   chat.forget()
 }
 
-
 /** The wrapper in globalData, if there is one. */
 export function currentChat(): ImChatEvent | null {
   const chat = globalData().chat
