@@ -171,6 +171,12 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
     const url = req.url
     if (url.startsWith(`${DEV_PREFIX}/`) || url === DEV_PREFIX) return
     if (req.method !== 'OPTIONS' && !isPicturePath(url)) state.logRequest(req.method, url)
+    if (state.inOutage()) {
+      // Out of reach: the connection goes without an answer, as when nothing listens.
+      reply.hijack()
+      req.raw.socket?.destroy()
+      return
+    }
     const rule = state.takeFault(req.method, url)
     if (!rule) return
     if (rule.hang) {

@@ -96,6 +96,11 @@ export class AccountService {
     return !!c && c.expires > Date.now() && c.text.toUpperCase() === value.trim().toUpperCase()
   }
 
+  /** Development control: a code may be asked for again at once (a second device of the same number). */
+  allowResend(): void {
+    for (const c of this.codes.values()) c.sentAt = 0
+  }
+
   /** POST /smscode: asks for an image code first when told to; otherwise "sends" a code. */
   sendCode(mobile: unknown, captchaId: unknown, captchaValue: unknown): { need_captcha: number; message?: string } {
     if (typeof mobile !== 'string' || !MOBILE_RULE.test(mobile)) throw new HttpError(400, '手机号码格式错误')

@@ -241,6 +241,8 @@ export class DevState {
   /** /feedbacks, among them account cancellations (type 6) */
   feedbacks: PostedRecord[] = []
   appVersion: AppVersionSetting | null
+  /** until when (ms since 1970) the backend is out of reach: every app request and IM connection is cut */
+  outageUntil = 0
   private nextId = 1
   private nextApplyId = 1
 
@@ -277,6 +279,11 @@ export class DevState {
     return rule
   }
 
+  /** Whether the backend plays unreachable now. */
+  inOutage(): boolean {
+    return Date.now() < this.outageUntil
+  }
+
   logRequest(method: string, url: string): void {
     this.requests.push({ method, url, time: Date.now() })
   }
@@ -296,5 +303,6 @@ export class DevState {
     this.settings = { ...this.startSettings }
     this.feedbacks = []
     this.appVersion = this.startAppVersion
+    this.outageUntil = 0
   }
 }

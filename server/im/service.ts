@@ -135,6 +135,7 @@ export class ImService {
   reset(): void {
     for (const c of [...this.connections]) c.peer.close()
     this.connections.clear()
+    this.cuts.clear()
     this.tickets.clear()
     this.file.clear()
   }
@@ -420,6 +421,14 @@ export class ImService {
     return n
   }
 
+  /** Sends of an account still to be cut off (development control). */
+  private readonly cuts = new Map<string, number>()
+
+  /** The account's next `times` sends close its connection instead of being delivered. */
+  cutOnSend(userID: string, times: number): void {
+    this.cuts.set(userID, times)
+  }
+
   /** A new client; returns what to call with each frame it sends and when it goes. */
   connect(peer: ImPeer): { receive(text: string): void; closed(): void } {
     const conn: Connection = { peer, userID: null }
@@ -444,6 +453,14 @@ export class ImService {
       return
     }
     if (typeof frame !== 'object' || frame === null || typeof frame.seq !== 'number') return
+    const cut = frame.op === 'sendMessage' && conn.userID ? this.cuts.get(conn.userID) : undefined
+    if (cut !== undefined && conn.userID) {
+      if (cut <= 1) this.cuts.delete(conn.userID)
+      else this.cuts.set(conn.userID, cut - 1)
+      this.connections.delete(conn)
+      conn.peer.close()
+      return
+    }
     try {
       const data = this.handle(conn, frame)
       this.answer(conn, { seq: frame.seq, ok: true, data: data ?? null })

@@ -80,6 +80,19 @@ export const devRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) 
     return { ok: true }
   })
 
+  // The backend out of reach for `ms` (at most a minute): every IM connection is closed, and new
+  // ones and every app request are cut off until then. DELETE ends it at once.
+  app.post<{ Body: unknown }>('/outage', async (req) => {
+    const ms = field(req.body, 'ms')
+    if (typeof ms !== 'number' || !Number.isInteger(ms) || ms < 1 || ms > 60000) throw new HttpError(400, 'ms must be a whole number from 1 to 60000')
+    state.outageUntil = Date.now() + ms
+    return { until: state.outageUntil, clients: im.drop() }
+  })
+  app.delete('/outage', async () => {
+    state.outageUntil = 0
+    return { ok: true }
+  })
+
   app.post('/reset', async () => {
     state.reset()
     accounts.reset()
@@ -104,6 +117,10 @@ export const devRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) 
     return { id, text }
   })
   app.get('/sms', async () => accounts.sent)
+  app.post('/sms/allow-resend', async () => {
+    accounts.allowResend()
+    return { ok: true }
+  })
 
   // IM: send as anyone (a consultant answering), push events, drop connections, expire signatures.
   app.post<{ Body: unknown }>('/im/send', async (req) => {
@@ -126,6 +143,16 @@ export const devRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) 
   app.post<{ Body: unknown }>('/im/drop', async (req) => {
     const userID = field(req.body, 'userID')
     return { clients: im.drop(typeof userID === 'string' ? userID : undefined) }
+  })
+  // The connection of the account is closed when its next `times` (1) sends arrive, unanswered
+  // and not delivered: a socket that goes while a message is on its way.
+  app.post<{ Body: unknown }>('/im/cut-on-send', async (req) => {
+    const userID = field(req.body, 'userID')
+    const times = field(req.body, 'times') ?? 1
+    if (typeof userID !== 'string' || !im.account(userID)) throw new HttpError(400, 'userID must name an IM account')
+    if (typeof times !== 'number' || !Number.isInteger(times) || times < 1) throw new HttpError(400, 'times must be a whole number from 1')
+    im.cutOnSend(userID, times)
+    return { ok: true }
   })
   // Consultants already paired with a customer, and a signature for one of them (the console at
   // /__dev/console lists every seeded consultant instead: routes/devConsole.ts).

@@ -25,6 +25,8 @@ export interface GlobalData {
   goTop: () => void
   /** The IM wrapper once an IM login has started; null otherwise. */
   chat: ImChatHandle | null
+  /** set when the IM service sent this device away for a login elsewhere (common/imChat.ts) */
+  imKickedOut?: boolean
 }
 
 export function createGlobalData(): GlobalData {

@@ -40,15 +40,32 @@ afterEach(() => vi.useRealTimers())
 
 describe('ChatMessage', () => {
   it.each([
-    ['own, sent and read', record({ isPeerRead: true }), '已读'],
-    ['own, sent, not read', record({}), '未读'],
-    ["the consultant's", consultants({ isPeerRead: false }), null],
-    ['own, still sending', generateSingleMsg({ type: MSG_TYPE.text, data: '在吗' }), null],
-    ['own, failed', { ...generateSingleMsg({ type: MSG_TYPE.text, data: '在吗' }), status: 'error' }, null],
-  ])('read mark of a message %s', (_name, msg, mark) => {
+    // read mark, sending or failed mark
+    ['own, sent and read', record({ isPeerRead: true }), '已读', null],
+    ['own, sent, not read', record({}), '未读', null],
+    ["the consultant's", consultants({ isPeerRead: false }), null, null],
+    ["the consultant's, with a status of the IM client's", consultants({ status: 'fail' }), null, null],
+    ['own, still sending', generateSingleMsg({ type: MSG_TYPE.text, data: '在吗' }), null, '发送中...'],
+    ['own, failed', { ...generateSingleMsg({ type: MSG_TYPE.text, data: '在吗' }), status: 'error' }, null, '!发送失败，点击重发'],
+  ])('read mark of a message %s', (_name, msg, mark, sendMark) => {
     const w = message(msg as ChatMessageRecord)
     const el = w.find('[data-test=read-mark]')
     expect(el.exists() ? el.text() : null).toBe(mark)
+    const state = w.find('[data-test=msg-sending], [data-test=msg-resend]')
+    expect(state.exists() ? state.text().replace(/\s/g, '') : null).toBe(sendMark)
+  })
+
+  it('a tap on a failed message asks to send that record again', async () => {
+    const failed = { ...generateSingleMsg({ type: MSG_TYPE.text, data: '在吗' }), status: 'error' }
+    const asked: unknown[] = []
+    const onResend = (key?: unknown) => asked.push(key)
+    eventBus.$on('resendMsg', onResend)
+    try {
+      await message(failed).find('[data-test=msg-resend]').trigger('tap')
+    } finally {
+      eventBus.$off('resendMsg', onResend)
+    }
+    expect(asked).toEqual([failed.key])
   })
 
   it.each([

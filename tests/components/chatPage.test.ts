@@ -185,6 +185,8 @@ describe('chat screen', () => {
 
     const earlier = msg({ time: now() - 5, payload: { text: '早先的' } })
     s.history = [earlier]
+    // The connection drops and comes back: the chat catches up with the history.
+    chat.onNetChangeListeners.call({ name: 'net', data: { state: 'disconnected' } })
     chat.onNetChangeListeners.call({ name: 'net', data: { state: 'connected' } })
     await flush()
     expect(texts(page.state.list)).toEqual(['早先的', '在吗', '13912345678', '12912345678'])
@@ -199,6 +201,7 @@ describe('chat screen', () => {
     // Sent meanwhile and also brought by the next history: shown once.
     s.history = [earlier, { ...first.message, ID: 'sent-1' }]
     chat.onNetChangeListeners.call({ name: 'net', data: { state: 'disconnected' } })
+    chat.onNetChangeListeners.call({ name: 'net', data: { state: 'connected' } })
     await flush()
     expect(page.state.list.filter((r) => r.ID === 'sent-1')).toHaveLength(1)
   })
@@ -239,10 +242,41 @@ describe('chat screen', () => {
 
     a.page.unload()
     const requestsBefore = fake.requests.length
+    chat.onNetChangeListeners.call({ name: 'net', data: { state: 'disconnected' } })
     chat.onNetChangeListeners.call({ name: 'net', data: { state: 'connected' } })
     eventBus.$emit('sendMsg', { type: 'text', data: '没人听' })
     await flush()
     expect(fake.requests.length).toBe(requestsBefore)
+    expect(fake.loading.shows).toEqual([])
+  })
+
+  it('rides out a connection that goes and comes back: one notice, no reload while down, one catch-up when back', async () => {
+    const s = standIn()
+    const chat = readyWrapper(s)
+    let pages = 0
+    const list = s.client.getMessageList
+    s.client.getMessageList = (o) => {
+      pages += 1
+      return list(o)
+    }
+    const { page } = open()
+    await flush()
+    expect(pages).toBe(1)
+    const net = (state: string) => chat.onNetChangeListeners.call({ name: 'net', data: { state } as never })
+    // Each IM call while the service is away tries again: "connecting", then "disconnected" again.
+    for (const state of ['disconnected', 'connecting', 'disconnected', 'connecting', 'disconnected']) net(state)
+    await flush()
+    expect(page.state).toMatchObject({ pageState: 'success', offline: true })
+    expect(pages).toBe(1)
+    expect(fake.loading.shows).toEqual([])
+    s.history = [msg({ payload: { text: '断网时的' } })]
+    net('connecting')
+    net('connected')
+    net('connected')
+    await flush()
+    expect(page.state).toMatchObject({ pageState: 'success', offline: false })
+    expect(pages).toBe(2)
+    expect(texts(page.state.list)).toEqual(['断网时的'])
     expect(fake.loading.shows).toEqual([])
   })
 

@@ -166,6 +166,12 @@ export async function openApp(browser: Browser, route: string, storage: StoredVa
 export function useApp() {
   let browser: Browser | undefined
   let current: AppSession | undefined
+  /** further sessions of the same test (a second device), closed with the current one */
+  let others: AppSession[] = []
+  const closeOthers = async () => {
+    await Promise.all(others.map((o) => o.close()))
+    others = []
+  }
   const shots = `${process.env.E2E_OUT_DIR ?? 'dist/e2e/h5'}-shots`
 
   beforeAll(async () => {
@@ -173,10 +179,12 @@ export function useApp() {
     mkdirSync(shots, { recursive: true })
   })
   afterAll(async () => {
+    await closeOthers()
     await current?.close()
     await browser?.close()
   })
   beforeEach(async () => {
+    await closeOthers()
     await current?.close()
     current = undefined
     await backend.reset()
@@ -187,6 +195,13 @@ export function useApp() {
       if (!browser) throw new Error('useApp().open called outside a test')
       current = await openApp(browser, route, storage)
       return current
+    },
+    /** Another session beside the current one, in a browser context of its own (a second device). */
+    async openAnother(route: string, storage: StoredValues = {}): Promise<AppSession> {
+      if (!browser) throw new Error('useApp().openAnother called outside a test')
+      const session = await openApp(browser, route, storage)
+      others.push(session)
+      return session
     },
     shot(page: Page, name: string): Promise<Buffer> {
       return page.screenshot({ path: join(shots, `${name}.png`) })

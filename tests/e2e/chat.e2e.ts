@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { apiUrl, backend, firstConsultant, handOverOf, useApp } from './browser'
+import { apiUrl, backend, firstConsultant, handOverOf, loadingShown, useApp } from './browser'
 import { consultantOnline, type Consultant } from './consultant'
 
 const app = useApp()
@@ -28,21 +28,29 @@ const customerId = async () => (await backend.call<{ userID: string }>('GET', `/
 const rows = (page: Page) => page.locator('[data-test=chat-list] [data-test=chat-message]')
 const input = (page: Page) => page.locator('[data-test=tool-input] textarea')
 
-/** From the consult button's login page through the SMS code into the chat, with its history shown. */
-async function intoChat(): Promise<Page> {
+/** From the consult button's login page through the SMS code to the chat screen (`device`: a second one). */
+async function loginToChat(device: 'first' | 'second' = 'first'): Promise<Page> {
   const route = `/pages/login/login?1=1&${Object.entries(CONSULT)
     .map(([k, v]) => `${k}=${encodeURIComponent(v)}`)
     .join('&')}`
-  const { page } = await app.open(route, STORED)
+  const sent = (await backend.call<unknown[]>('GET', '/sms')).length
+  if (device === 'second') await backend.call('POST', '/sms/allow-resend')
+  const { page } = device === 'first' ? await app.open(route, STORED) : await app.openAnother(route, STORED)
   await page.locator('[data-test=login-mobile] input').pressSequentially(MOBILE, { delay: 10 })
   await page.waitForTimeout(150)
   await page.locator('[data-test=login-get-code]').click()
-  await expect.poll(async () => (await backend.call<{ mobile: string }[]>('GET', '/sms')).length).toBeGreaterThan(0)
+  await expect.poll(async () => (await backend.call<{ mobile: string }[]>('GET', '/sms')).length).toBeGreaterThan(sent)
   const code = (await backend.call<{ mobile: string; code: string }[]>('GET', '/sms')).pop()!.code
   await page.locator('[data-test=login-code] input').pressSequentially(code, { delay: 10 })
   await page.waitForTimeout(150)
   await page.locator('[data-test=login-submit]').click()
   await page.waitForURL(/pagesConversation\/pages\/chat/)
+  return page
+}
+
+/** Into the chat by the consult button's login, with its history shown. */
+async function intoChat(device: 'first' | 'second' = 'first'): Promise<Page> {
+  const page = await loginToChat(device)
   await page.locator('[data-test=msg-welcome]').waitFor()
   return page
 }
@@ -119,8 +127,11 @@ describe('A chat with a consultant in the browser', () => {
     await page.waitForURL(/pagesConversation\/pages\/chat/)
     await expect.poll(() => page.locator('[data-test=msg-house-title]').last().innerText()).toBe(name)
     const sent = await consultant.waitFor((m) => m.payload.data === 'customer_house')
-    const ext = JSON.parse(sent.payload.extension!) as { id: number; title: string; content: { site_id: number; searchName: string } }
+    const ext = JSON.parse(sent.payload.extension!) as { id: number; title: string; content: { site_id: number; searchName: string; area: string } }
     expect(ext.title).toBe(name)
+    // The card's address line is the result's area.
+    expect(ext.content.area).not.toBe('')
+    expect(await page.locator('[data-test=msg-house-address]').last().innerText()).toBe(ext.content.area)
     expect(ext.content.site_id).toBe(1)
     expect(ext.content.searchName).toContain('<span class="key"')
     // Only one card went out, though the chat was shown twice meanwhile.
@@ -177,6 +188,47 @@ describe('A chat with a consultant in the browser', () => {
     await expect.poll(() => input(page).inputValue()).toBe('')
   })
 
+  it('sends a text whose socket goes on the way as failed, never as sent, and sends it again on a tap', async () => {
+    const page = await intoChat()
+    consultant = await consultantOnline(apiUrl(), CONSULT.broker_account)
+    const me = await customerId()
+    await backend.call('POST', '/im/cut-on-send', { userID: me })
+    await typeAndSend(page, '这条没发出去')
+    const mine = rows(page).filter({ hasText: '这条没发出去' })
+    await mine.locator('[data-test=msg-resend]').waitFor({ timeout: 5000 })
+    expect(await mine.locator('[data-test=msg-resend]').innerText()).toContain('发送失败')
+    expect(await mine.locator('[data-test=read-mark]').count()).toBe(0)
+    expect(consultant.received.filter((m) => m.payload.text === '这条没发出去')).toHaveLength(0)
+
+    // Back on a new socket, a tap sends the same row once.
+    await mine.locator('[data-test=msg-resend]').click()
+    await consultant.waitFor((m) => m.payload.text === '这条没发出去', 15000)
+    await expect.poll(() => mine.locator('[data-test=read-mark]').count(), { timeout: 10000 }).toBe(1)
+    expect(await mine.count()).toBe(1)
+    expect(await mine.locator('[data-test=msg-resend]').count()).toBe(0)
+    expect(consultant.received.filter((m) => m.payload.text === '这条没发出去')).toHaveLength(1)
+  })
+
+  it('"重新加载" after a failed /im-token opens the chat, tapped twice while it pairs too, and lets the loading indicator go with it', async () => {
+    await backend.fault({ path: '/im-token', status: 500, times: 1 })
+    const page = await loginToChat()
+    await page.locator('[data-test=chat-error]').waitFor()
+    // The pairing is slow this time: a second tap comes while the first reload is still on its way.
+    await backend.fault({ path: '/im/conversation-init', delayMs: 3000, times: 1 })
+    await page.locator('[data-test=chat-reload]').click()
+    await expect.poll(async () => (await backend.requests()).some((r) => r.url.includes('/im/conversation-init'))).toBe(true)
+    await page.locator('[data-test=chat-reload]').click()
+    await page.locator('[data-test=msg-welcome]').waitFor({ timeout: 10000 })
+    expect(await page.locator('.nav-bar__title').innerText()).toBe(SHOWN)
+    // The indicator goes with the start that opened the chat, and stays away.
+    await expect.poll(() => loadingShown(page), { timeout: 1500 }).toBe(false)
+    for (let i = 0; i < 6; i++) {
+      await page.waitForTimeout(500)
+      expect(await loadingShown(page)).toBe(false)
+    }
+    expect((await backend.requests()).filter((r) => r.url.includes('/im/conversation-init'))).toHaveLength(1)
+  })
+
   it('Home loads without the chat code and fetches the chat pages ahead once idle', async () => {
     const session = await app.open('/pages/index/index', STORED)
     const scripts: string[] = []
@@ -199,3 +251,78 @@ describe('A chat with a consultant in the browser', () => {
     expect(session.errors).toEqual([])
   })
 })
+
+describe('The chat on a bad connection and on two devices', () => {
+  it('a device sent away by a login elsewhere says so, stays away, and takes the chat back only on a tap', async () => {
+    const first = await intoChat()
+    const second = await intoChat('second')
+    // The first device hears the kick-out and says so.
+    await first.locator('[data-test=chat-kicked]').getByText('您的账号已在其他设备登录').waitFor({ timeout: 5000 })
+    // ...and does not log in again by itself: the second keeps its chat, which still hears replies.
+    await first.waitForTimeout(3000)
+    expect(await first.locator('[data-test=chat-kicked]').count()).toBe(1)
+    expect(await second.locator('[data-test=chat-kicked], [data-test=chat-error]').count()).toBe(0)
+    const me = await customerId()
+    await backend.call('POST', '/im/send', { from: CONSULT.broker_account, to: me, payload: { text: '第二台设备收到了吗' } })
+    await rows(second).getByText('第二台设备收到了吗').waitFor()
+
+    // A tap takes it back: now the second device is the one sent away, and it stays so.
+    await first.locator('[data-test=chat-take-back]').click()
+    await rows(first).getByText('第二台设备收到了吗').waitFor()
+    await second.locator('[data-test=chat-kicked]').waitFor({ timeout: 5000 })
+    await first.waitForTimeout(3000)
+    expect(await first.locator('[data-test=chat-kicked]').count()).toBe(0)
+    expect(await second.locator('[data-test=chat-kicked]').count()).toBe(1)
+  })
+
+  it('without the backend for 10 s keeps the chat, its draft and focus under one notice, asks nothing in a loop, and catches up once back', async () => {
+    const page = await intoChat()
+    const me = await customerId()
+    await input(page).fill('草稿还在')
+    await input(page).focus()
+    const statusCalls = async () => (await backend.requests()).filter((r) => r.url.includes('/im/auth-mobile-status')).length
+    const before = await statusCalls()
+
+    await backend.call('POST', '/outage', { ms: 10000 })
+    await page.locator('[data-test=chat-offline-bar]').waitFor({ timeout: 5000 })
+    // Sent meanwhile: the chat shows it once the connection is back.
+    await backend.call('POST', '/im/send', { from: CONSULT.broker_account, to: me, payload: { text: '断网时的回复' } })
+    const seen = { bar: 0, toast: 0, unfocused: 0, draftLost: 0, loading: 0 }
+    const end = Date.now() + 9000
+    while (Date.now() < end) {
+      if (!(await page.locator('[data-test=chat-offline-bar]').isVisible())) seen.bar += 1
+      if (await page.getByText('获取授权状态出现错误，请稍后再试').isVisible()) seen.toast += 1
+      if (await loadingShown(page)) seen.loading += 1
+      if (!(await page.evaluate(() => document.activeElement?.tagName === 'TEXTAREA'))) seen.unfocused += 1
+      if ((await input(page).inputValue()) !== '草稿还在') seen.draftLost += 1
+      await page.waitForTimeout(300)
+    }
+    expect(seen).toEqual({ bar: 0, toast: 0, unfocused: 0, draftLost: 0, loading: 0 })
+
+    // Back: the notice goes, what came meanwhile shows, the draft and the focus are still there.
+    await page.locator('[data-test=chat-offline-bar]').waitFor({ state: 'detached', timeout: 20000 })
+    await rows(page).getByText('断网时的回复').waitFor({ timeout: 5000 })
+    expect(await input(page).inputValue()).toBe('草稿还在')
+    expect(await page.evaluate(() => document.activeElement?.tagName)).toBe('TEXTAREA')
+    expect(await rows(page).getByText('断网时的回复').count()).toBe(1)
+    // No backend call was repeated for the chat while it was away or when it came back.
+    expect(await statusCalls()).toBe(before)
+  })
+
+  it('a flick to the top right after a long history opens loads the older page, with no further scrolling', async () => {
+    const page = await intoChat()
+    const me = await customerId()
+    await backend.call('POST', '/im/seed', { from: CONSULT.broker_account, to: me, count: 60 })
+    // Opened again from cold: the newest page of the history, then at once a flick to the top.
+    await page.reload()
+    await rows(page).nth(19).waitFor()
+    await page.locator('[data-test=chat-list]').evaluate((list) => {
+      const scroller = Array.from(list.querySelectorAll<HTMLElement>('*')).find((e) => e.scrollHeight > e.clientHeight + 10 && /(auto|scroll)/.test(getComputedStyle(e).overflowY))
+      if (!scroller) throw new Error('no scrolling element in the message list')
+      scroller.scrollTop = 0
+      scroller.dispatchEvent(new Event('scroll'))
+    })
+    await expect.poll(() => rows(page).count(), { timeout: 5000 }).toBeGreaterThan(20)
+  })
+})
+

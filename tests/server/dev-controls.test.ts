@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
+import WebSocket from 'ws'
 import { startDevServer } from '../../server/index'
 import type { FaultRule, RequestLogEntry } from '../../server/dev/state'
 import { useBackend } from './harness'
@@ -95,6 +96,27 @@ describe('fault rules', () => {
     const res = await backend.raw('/__dev/faults', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(rule) })
     expect(res.status).toBe(400)
     expect(((await res.json()) as { message: string }).message).toContain(word)
+  })
+})
+
+describe('outage', () => {
+  it('cuts app requests without an answer (logged all the same) and refuses IM sockets until it ends; control routes still answer', async () => {
+    await backend.dev('POST', '/outage', { ms: 5000 })
+    await expect(backend.raw(LIST)).rejects.toThrow()
+    const socket = new WebSocket(`${backend.url.replace(/^http/, 'ws')}/im`)
+    const opened = await new Promise<boolean>((resolve) => {
+      socket.once('open', () => resolve(true))
+      socket.once('error', () => resolve(false))
+    })
+    socket.close()
+    expect(opened).toBe(false)
+    expect((await backend.dev<RequestLogEntry[]>('GET', '/requests')).some((r) => r.url === LIST)).toBe(true)
+    await backend.dev('DELETE', '/outage')
+    expect(await status(LIST)).toBe(200)
+  })
+
+  it('refuses a length that is not a whole number of milliseconds up to a minute', async () => {
+    for (const ms of [0, 1.5, 60001, '10']) expect((await backend.raw('/__dev/outage', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ ms }) })).status).toBe(400)
   })
 })
 

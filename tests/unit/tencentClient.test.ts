@@ -1,7 +1,10 @@
-import { describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { ImMessage } from '@/common/api/types'
+import { wasKickedOut } from '@/common/imChat'
+import { initImChatEvent, setImClientFactory, type ImChatEvent } from '@/pagesConversation/im/imChatEvent'
 import { mapTencentSdk, type SdkInstance, type SdkNamespace } from '@/pagesConversation/im/tencentMapping'
 import { IM_EVENT } from '@/pagesConversation/im/types'
+import { appGlobalData } from '../setup'
 
 /** Event names and constants as the hosted SDK spells them. */
 const EVENT = {
@@ -126,3 +129,63 @@ describe('hosted SDK behind the client interface', () => {
     expect((await client.getUserProfile({ userIDList: ['b'] })).data[0].nick).toBe('王')
   })
 })
+
+/**
+ * The hosted SDK reports a login elsewhere as KICKED_OUT (then its own log-out's SDK_NOT_READY) and
+ * keeps reconnecting by itself, reporting NET_STATE_CHANGE on the way ("connecting" included). The
+ * wrapper gives the pages the same picture as with the local client: the kick-out once, and
+ * nothing that client says afterwards.
+ */
+describe('the wrapper over the hosted SDK', () => {
+  afterEach(() => setImClientFactory())
+
+  async function loggedIn() {
+    const stand = standIn()
+    stand.instance.login.mockResolvedValue({ code: 0, data: { repeatLogin: false } } as never)
+    setImClientFactory(async (appId) => mapTencentSdk(stand.sdk, {}, appId))
+    await initImChatEvent(1, { userAccount: 'u', userSig: 's' })
+    const chat = appGlobalData().chat as ImChatEvent
+    const heard: string[] = []
+    chat.onKickedOutListeners.registerListener((e) => heard.push(`kicked:${(e.data as { type: string }).type}`))
+    chat.onNetChangeListeners.registerListener((e) => heard.push(`net:${e.data.state}`))
+    chat.onNotReadyListeners.registerListener(() => heard.push('notReady'))
+    return { ...stand, chat, heard }
+  }
+
+  it('hands network changes on as the SDK reports them while logged in', async () => {
+    const { raise, heard } = await loggedIn()
+    raise('netStateChange', { state: 'connecting' })
+    raise('netStateChange', { state: 'connected' })
+    expect(heard).toEqual(['net:connecting', 'net:connected'])
+  })
+
+  it('hears the kick-out also when the SDK reports its own log-out first', async () => {
+    const { raise, heard } = await loggedIn()
+    raise('sdkStateReady', {})
+    raise('sdkStateNotReady', {})
+    raise('kickedOut', { type: 'multipleDevice' })
+    raise('netStateChange', { state: 'disconnected' })
+    expect(heard).toEqual(['notReady', 'kicked:multipleDevice'])
+    expect(appGlobalData().chat).toBeNull()
+    expect(wasKickedOut()).toBe(true)
+  })
+
+  it('after a kick-out hears nothing more of that client, drops the wrapper and logs nothing in again', async () => {
+    const { raise, heard, chat, instance } = await loggedIn()
+    raise('kickedOut', { type: 'multipleAccount' })
+    raise('sdkStateNotReady', {})
+    raise('netStateChange', { state: 'disconnected' })
+    expect(heard).toEqual(['kicked:multipleAccount'])
+    expect(appGlobalData().chat).toBeNull()
+    expect(chat.readyStatus).toBe(false)
+    expect(wasKickedOut()).toBe(true)
+    expect(instance.login).toHaveBeenCalledTimes(1)
+    expect(instance.logout).not.toHaveBeenCalled()
+
+    // The user's own login afterwards is a new wrapper, and clears the mark.
+    await initImChatEvent(1, { userAccount: 'u', userSig: 's' })
+    expect(appGlobalData().chat).not.toBe(chat)
+    expect(wasKickedOut()).toBe(false)
+  })
+})
+

@@ -9,7 +9,9 @@
 import { reactive } from 'vue'
 import { fetchConversationHouses } from '@/common/api/im'
 import type { ConversationHouse, ImConversationRecord, ImLastMessage } from '@/common/api/types'
+import { globalData } from '@/common/app'
 import { img } from '@/common/config'
+import { wasKickedOut } from '@/common/imChat'
 import { createLatest } from '@/common/latest'
 import { push, ROUTES, switchTab } from '@/common/nav'
 import { currentSiteId } from '@/common/public'
@@ -253,8 +255,11 @@ export function createConversationList() {
     return handlers
   }
 
-  /** Loading: the not-logged-in view, or the IM login and the conversations once the wrapper is ready. */
-  async function initial(): Promise<void> {
+  /**
+   * Loading: the not-logged-in view, or the IM login and the conversations once the wrapper is
+   * ready. `byUser`: the user's "重新加载", the one road that logs in again after a kick-out.
+   */
+  async function initial(byUser = false): Promise<void> {
     const ticket = loads.next()
     lists.next()
     const mobile = read('uniPhone')
@@ -264,6 +269,12 @@ export function createConversationList() {
       state.conversationList = []
       state.nummsg = 0
       state.pageStatus = 'success'
+      return
+    }
+    if (!byUser && wasKickedOut() && !globalData().chat) {
+      // Logged in on another device: showing the tab again does not send that device away.
+      release()
+      state.pageStatus = 'error'
       return
     }
     let chat: ImChatEvent | null
@@ -313,7 +324,7 @@ export function createConversationList() {
 
   function reload(): void {
     state.pageStatus = 'loading'
-    void initial()
+    void initial(true)
   }
 
   function originQuery(): Record<string, string | number> {

@@ -37,7 +37,8 @@ export function createChatAuth(memberInfo: () => Info, requestInfo: () => Info) 
   let confirming = false
   let gone = false
 
-  async function fetchStatus(): Promise<void> {
+  /** `quiet`: nobody asked for it just now, so a failure shows no toast (no banner either way). */
+  async function fetchStatus(quiet = false): Promise<void> {
     const m = memberInfo()
     const query = filled({ broker_account: m.broker_account, customer_account: m.customer_account, site_id: requestInfo().site_id })
     try {
@@ -51,7 +52,7 @@ export function createChatAuth(memberInfo: () => Info, requestInfo: () => Info) 
         tel: a?.tel ?? undefined,
       })
     } catch {
-      if (!gone) toast('获取授权状态出现错误，请稍后再试')
+      if (!gone && !quiet) toast('获取授权状态出现错误，请稍后再试')
     }
   }
 

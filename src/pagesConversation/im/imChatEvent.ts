@@ -7,6 +7,7 @@
  */
 import { globalData, type ImChatHandle } from '@/common/app'
 import { config } from '@/common/config'
+import { clearKickedOut, markKickedOut } from '@/common/imChat'
 // #ifdef APP-PLUS
 import { createLocalClient as createLocalClientNow } from './localClient'
 import { createTencentClient as createTencentClientNow } from './tencentClient'
@@ -118,6 +119,11 @@ export class ImChatEvent implements ImChatHandle {
   loginRun: Promise<void> | null = null
   private connecting: Promise<void> | null = null
   private disposed = false
+  /**
+   * Sent away by a login of the same account elsewhere: this client is over, and nothing it says
+   * afterwards (its socket closing, its own log-out) is news for the pages.
+   */
+  kickedOut = false
 
   /** Events of this instance's client, bound once so detaching finds them. */
   private readonly handlers: Record<ImEventName, ImEventHandler> = {
@@ -135,7 +141,7 @@ export class ImChatEvent implements ImChatHandle {
 
   /** A client that is no longer the current instance's (an earlier, dropped one) is not heard. */
   private whenCurrent(run: () => void): void {
-    if (current === this && !this.disposed) run()
+    if (current === this && !this.disposed && !this.kickedOut) run()
   }
 
   /** Creates the client (loading the library the first time), log level 1, upload plugin, events. */
@@ -179,6 +185,7 @@ export class ImChatEvent implements ImChatHandle {
         if (answer?.data?.repeatLogin === true) fail(answer.data.errorInfo)
         else {
           this.userAccount = userID
+          clearKickedOut()
           success(answer)
         }
       },
@@ -325,7 +332,10 @@ function onNotReady(event: ImEvent): void {
 
 function onKickedOut(event: ImEvent): void {
   const chat = current!
+  markKickedOut()
   chat.onKickedOutListeners.call(event)
+  chat.kickedOut = true
+  chat.readyStatus = false
   chat.forget()
 }
 

@@ -268,6 +268,8 @@ export function createLocalClient(appId: number, url: string): ImClient {
         }
         failAll(imError(-1, '与即时通信服务的连接已断开'))
         if (!opened) reject(imError(-1, '无法连接到即时通信服务'))
+        // The close that follows a kick-out (or our own log-out) ends the client: no network change.
+        if (ended) return
         setNet('disconnected')
         if (loggedIn) scheduleReconnect()
       })

@@ -13,6 +13,7 @@ import { previewPictures } from '@/common/preview'
 import { isMobile } from '@/common/form'
 import { SERVER_ERROR, toast } from '@/common/public'
 import type { PageQuery } from '@/common/query'
+import { wasKickedOut } from '@/common/imChat'
 import { readImLoginAuth } from '@/common/session'
 import { read } from '@/common/storage'
 import { currentChat, type ImChatEvent, type MessagesEvent, type NetChangeEvent } from '@/pagesConversation/im/imChatEvent'
@@ -26,7 +27,8 @@ export const PAGE_SIZE = 20
 export const CHAT_ROUTE = 'pagesConversation/pages/chat'
 export const AUTH_CARDS = new Set(['authorize_analysis', 'authorize_report', 'authorize_service'])
 
-export type PageState = 'loading' | 'success' | 'error' | 'unNet' | ''
+/** 'kicked': the account logged in on another device; only the user's tap takes the chat back. */
+export type PageState = 'loading' | 'success' | 'error' | 'unNet' | 'kicked' | ''
 
 export const MEMBER_KEYS = ['broker_mobile', 'broker_name', 'broker_account', 'customer_mobile', 'customer_account'] as const
 export const REQUEST_KEYS = ['terminal_id', 'form_id', 'page_id', 'position_id', 'house_id', 'mini_program_type', 'site_id'] as const
@@ -106,17 +108,28 @@ export function createChatPage(layout: () => ChatLayoutHandle | null = () => nul
     anchor: '',
     /** what is typed and not sent: kept here, so the views a reload passes through do not lose it */
     draft: '',
+    /** the IM connection is down: the chat stays as it is, under a notice, until it is back */
+    offline: false,
+    /**
+     * The message list was made by a reload the user did not ask for (the connection came back):
+     * a failed authorisation status is then not toasted.
+     */
+    quietStatus: false,
   })
   const token = {}
   const starts = createLatest()
   let refTime: number | '' = ''
   let loginRun: Promise<void> | null = null
+  /** the ticket of the IM login start under way */
+  let loginTicket = 0
   /** ready steps of the current start while the wrapper is not ready yet */
   let waiting: { ticket: number; chat: ImChatEvent } | null = null
   let closed = false
   let shownOnce = false
   /** the IM messages behind the records, for revoking with the client's own message object */
   const origins = new Map<string, ImMessage>()
+  /** what each record still sending or failed was made from, by key: a tap on a failed one sends it again */
+  const outbox = new Map<string, SendPayload>()
 
   const isActive = () => !closed && liveChats[liveChats.length - 1] === token
 
@@ -146,11 +159,37 @@ export function createChatPage(layout: () => ChatLayoutHandle | null = () => nul
     if (w && starts.isCurrent(w.ticket)) readySteps(w.ticket, w.chat)
   }
 
+  /**
+   * The connection going down or coming back. "connecting" changes nothing (each IM call made
+   * while the service is away tries again and reports it). A chat on screen stays on screen, with
+   * its draft and focus, under a notice; it catches up once when the connection is back. A chat
+   * that had not opened shows the no-network view and opens once the connection is back.
+   */
   const onNet = (event: NetChangeEvent) => {
-    const next: PageState = event?.data?.state === 'connected' ? '' : 'unNet'
-    if (next === state.pageState) return
-    state.pageState = next
-    reload()
+    const net = event?.data?.state
+    if (net !== 'connected' && net !== 'disconnected') return
+    const down = net === 'disconnected'
+    if (down === state.offline || state.pageState === 'kicked') {
+      state.offline = down
+      return
+    }
+    state.offline = down
+    if (state.pageState === 'success' || state.pageState === '') {
+      if (!down) catchUp()
+    } else if (down) {
+      if (state.pageState === 'error') state.pageState = 'unNet'
+    } else if (state.pageState === 'unNet') {
+      reload(false)
+    }
+  }
+
+  /** Logged in on another device: this one says so and waits for the user. */
+  const onKicked = () => {
+    if (closed) return
+    starts.next()
+    waiting = null
+    state.offline = false
+    state.pageState = 'kicked'
   }
 
   const onPeerRead = (event: MessagesEvent) => {
@@ -180,6 +219,7 @@ export function createChatPage(layout: () => ChatLayoutHandle | null = () => nul
   }
 
   function register(chat: ImChatEvent): void {
+    chat.onKickedOutListeners.registerListener(onKicked)
     chat.onNetChangeListeners.registerListener(onNet)
     chat.onPeerReadListeners.registerListener(onPeerRead)
     chat.onMsgRevoedListeners.registerListener(onRevoked)
@@ -189,6 +229,7 @@ export function createChatPage(layout: () => ChatLayoutHandle | null = () => nul
   function unregister(chat: ImChatEvent | null): void {
     if (!chat) return
     chat.onReadyListeners.unregisterListener(onReady)
+    chat.onKickedOutListeners.unregisterListener(onKicked)
     chat.onNetChangeListeners.unregisterListener(onNet)
     chat.onPeerReadListeners.unregisterListener(onPeerRead)
     chat.onMsgRevoedListeners.unregisterListener(onRevoked)
@@ -198,6 +239,8 @@ export function createChatPage(layout: () => ChatLayoutHandle | null = () => nul
   /* ---------- starting ---------- */
 
   function whenReady(ticket: number, chat: ImChatEvent): void {
+    // A kick-out before the client is ready is heard too.
+    chat.onKickedOutListeners.registerListener(onKicked)
     if (chat.readyStatus) {
       readySteps(ticket, chat)
       return
@@ -261,31 +304,42 @@ export function createChatPage(layout: () => ChatLayoutHandle | null = () => nul
     }, 15000)
   }
 
-  async function startWithWrapper(release?: () => void): Promise<void> {
-    const ticket = starts.next()
+  /** The catch-up once the connection is back: title, history and read mark, the view left as it is. */
+  function catchUp(): void {
     const chat = currentChat()
-    if (!chat) {
-      release?.()
-      return startWithLogin()
-    }
+    if (!chat || closed || !state.conversation_id) return
+    const ticket = starts.next()
+    title(chat, ticket)
+    whenReady(ticket, chat)
+  }
+
+  function title(chat: ImChatEvent, ticket: number): void {
     const broker = state.member_info.broker_account
-    if (broker) {
-      chat.getUserInfo([broker], (answer) => {
-        if (starts.isCurrent(ticket)) state.admin_name = answer?.data?.[0]?.nick || DEFAULT_TITLE
-      })
-    }
+    if (!broker) return
+    chat.getUserInfo([broker], (answer) => {
+      if (starts.isCurrent(ticket)) state.admin_name = answer?.data?.[0]?.nick || DEFAULT_TITLE
+    })
+  }
+
+  /**
+   * `release` lets the reload's loading indicator go: when this start has put the chat on screen,
+   * or the moment a newer start (a reload, a kick-out, the page going) takes its place.
+   */
+  async function startWithWrapper(release?: () => void): Promise<void> {
+    const chat = currentChat()
+    if (!chat) return startWithLogin(release)
+    const ticket = starts.next()
+    if (release) starts.hold(ticket, release)
+    title(chat, ticket)
     const auth = await readImLoginAuth().catch(() => undefined)
-    if (!starts.isCurrent(ticket)) {
-      release?.()
-      return
-    }
+    if (!starts.isCurrent(ticket)) return
     if (auth) state.member_info.customer_account = auth.id
     const phone = read('uniPhone')
     if (phone) state.member_info.customer_mobile = phone
     refTime = ''
     whenReady(ticket, chat)
     state.pageState = 'success'
-    release?.()
+    starts.release(ticket)
   }
 
   function loginParams(): LoginImParams {
@@ -294,12 +348,15 @@ export function createChatPage(layout: () => ChatLayoutHandle | null = () => nul
   }
 
   function startWithLogin(release?: () => void): Promise<void> {
-    // One IM login start at a time: the show right after the load joins the load's.
+    // One IM login start at a time: the show right after the load joins the load's, and a reload
+    // meanwhile keeps its indicator until that start is over.
     if (loginRun) {
-      release?.()
+      if (release) starts.hold(loginTicket, release)
       return loginRun
     }
     const ticket = starts.next()
+    loginTicket = ticket
+    if (release) starts.hold(ticket, release)
     loginRun = (async () => {
       try {
         const result = await loginIm(loginParams())
@@ -314,6 +371,7 @@ export function createChatPage(layout: () => ChatLayoutHandle | null = () => nul
           const chat = currentChat()
           if (chat) whenReady(ticket, chat)
           state.pageState = 'success'
+          starts.release(ticket)
         } else if (state.conversation_id && currentChat()) {
           // Opened from the conversation list: the login is done and the conversation is known.
           loginRun = null
@@ -325,6 +383,7 @@ export function createChatPage(layout: () => ChatLayoutHandle | null = () => nul
         if (starts.isCurrent(ticket)) failStart()
       } finally {
         loginRun = null
+        starts.release(ticket)
         release?.()
       }
     })()
@@ -336,11 +395,17 @@ export function createChatPage(layout: () => ChatLayoutHandle | null = () => nul
     state.admin_name = DEFAULT_TITLE
   }
 
-  /** "重新加载", and every change of the network state. */
-  function reload(): void {
+  /**
+   * "重新加载" (and "在本机继续聊天" after a kick-out, which logs in here again), or the connection
+   * coming back to a chat that had not opened (`byUser` false).
+   */
+  function reload(byUser = true): void {
     if (closed) return
+    state.quietStatus = !byUser
     const release = holdLoading('加载数据中...')
-    if (currentChat()) void startWithWrapper(release)
+    // With the wrapper alone only when the conversation is known: a chat still to be paired with
+    // its consultant (or being paired now) starts with the IM login, which does that.
+    if (currentChat() && state.conversation_id && !loginRun) void startWithWrapper(release)
     else void startWithLogin(release)
   }
 
@@ -366,8 +431,6 @@ export function createChatPage(layout: () => ChatLayoutHandle | null = () => nul
 
   function send(payload: SendPayload): void {
     if (!isActive() || !payload) return
-    const chat = currentChat()
-    const to = state.member_info.broker_account ?? ''
     let rec: ChatMessageRecord
     if (payload.type === 'text') {
       const text = String(payload.data ?? '')
@@ -380,11 +443,24 @@ export function createChatPage(layout: () => ChatLayoutHandle | null = () => nul
       rec = generateSingleMsg({ type: MSG_TYPE.custom, data: payload.data as unknown as CustomContent })
     } else return
     markRaw(rec)
-    const key = rec.key
-    const ok = (sent: ImMessage) => replaceByKey(key, sent)
-    const fail = () => failByKey(key)
     state.anchor = ''
     state.list.push(rec)
+    outbox.set(rec.key, payload)
+    dispatch(rec.key, payload)
+  }
+
+  /**
+   * Hands a record's content to the IM client. The record shows as sending until the service has
+   * it, as failed (with a tap to send again) when it did not get there: never as sent before.
+   */
+  function dispatch(key: string, payload: SendPayload): void {
+    const chat = currentChat()
+    const to = state.member_info.broker_account ?? ''
+    const ok = (sent: ImMessage) => {
+      outbox.delete(key)
+      replaceByKey(key, sent)
+    }
+    const fail = () => failByKey(key)
     if (!chat || !to) {
       fail()
       return
@@ -393,6 +469,16 @@ export function createChatPage(layout: () => ChatLayoutHandle | null = () => nul
     else if (payload.type === 'image')
       chat.sendImg(to, payload.data, ok, fail, (percent) => change((x) => x.key === key, { progress: percent }))
     else chat.sendCustomMessage(to, { ...payload.data }, ok, fail)
+  }
+
+  /** A tap on a failed record: the same record sends again (its number is not posted twice). */
+  function resend(key: string): void {
+    if (!isActive()) return
+    const payload = outbox.get(key)
+    const rec = state.list.find((r) => r.key === key)
+    if (!payload || !rec || rec.status !== 'error') return
+    change((x) => x.key === key, { status: 'loading', ...(payload.type === 'image' ? { progress: 0 } : {}) })
+    dispatch(key, payload)
   }
 
   function revoke(target: ChatMessageRecord): void {
@@ -421,6 +507,7 @@ export function createChatPage(layout: () => ChatLayoutHandle | null = () => nul
   const onSend = (p?: unknown) => send(p as SendPayload)
   const onRevoke = (p?: unknown) => revoke(p as ChatMessageRecord)
   const onPreview = (p?: unknown) => preview(String(p ?? ''))
+  const onResend = (p?: unknown) => resend(String(p ?? ''))
 
   /* ---------- the page's life ---------- */
 
@@ -434,6 +521,7 @@ export function createChatPage(layout: () => ChatLayoutHandle | null = () => nul
     eventBus.$on('sendMsg', onSend)
     eventBus.$on('revokeMsg', onRevoke)
     eventBus.$on('preview', onPreview)
+    eventBus.$on('resendMsg', onResend)
     if (currentChat() && state.conversation_id) void startWithWrapper()
     else void startWithLogin()
   }
@@ -450,11 +538,21 @@ export function createChatPage(layout: () => ChatLayoutHandle | null = () => nul
     }
     const chat = currentChat()
     if (!chat) {
+      // Sent away by a login elsewhere: no login again until the user asks for it.
+      if (state.pageState === 'kicked' || wasKickedOut()) {
+        state.pageState = 'kicked'
+        return
+      }
       // The wrapper was dropped while this screen was hidden.
       void startWithLogin()
       return
     }
     if (first) return
+    if (state.pageState === 'kicked') {
+      // The chat was taken back on another screen meanwhile: open with that wrapper.
+      reload()
+      return
+    }
     if (waiting) {
       if (chat.readyStatus) onReady()
       else chat.onReadyListeners.registerListener(onReady)
@@ -474,13 +572,14 @@ export function createChatPage(layout: () => ChatLayoutHandle | null = () => nul
     eventBus.$off('sendMsg', onSend)
     eventBus.$off('revokeMsg', onRevoke)
     eventBus.$off('preview', onPreview)
+    eventBus.$off('resendMsg', onResend)
     const at = liveChats.indexOf(token)
     if (at >= 0) liveChats.splice(at, 1)
     unregister(currentChat())
     waiting = null
   }
 
-  return { state, load, show, unload, reload, loadOlder, send, revoke, preview, isActive }
+  return { state, load, show, unload, reload: () => reload(), loadOlder, send, resend, revoke, preview, isActive }
 }
 
 export type ChatPage = ReturnType<typeof createChatPage>
