@@ -8,6 +8,7 @@ import ChatMessageCustome from '@/pagesConversation/components/ChatMessageCustom
 import { eventBus } from '@/common/eventBus'
 import { dealMsg, generateSingleMsg, type ChatMessageRecord } from '@/pagesConversation/im/msg'
 import { MSG_TYPE } from '@/pagesConversation/im/types'
+import { CHAT_CONTEXT } from '@/pagesConversation/components/chatContext'
 import type { ImMessage } from '@/common/api/types'
 
 const PEER = 'C2Cbroker_10010'
@@ -53,6 +54,24 @@ describe('ChatMessage', () => {
     expect(el.exists() ? el.text() : null).toBe(mark)
     const state = w.find('[data-test=msg-sending], [data-test=msg-resend]')
     expect(state.exists() ? state.text().replace(/\s/g, '') : null).toBe(sendMark)
+  })
+
+  it("draws the consultant's own picture over the app's consultant picture, as the conversation list does", () => {
+    const avatarOf = (peerAvatar?: () => string) =>
+      mount(ChatMessage, {
+        props: { message: consultants({}), closeLong: false, authTarget: {}, revokerMsg: {} },
+        global: { provide: { [CHAT_CONTEXT as symbol]: { isActive: () => true, siteId: () => '1', peerAvatar } } },
+      }).find('.msg__avatar').attributes('style')
+    const own = 'url("http://img.test/broker/10010.png")'
+    const fallback = 'url("http://img.test/korvale/image/miniProgram//IM.png")'
+    expect(avatarOf(() => 'http://img.test/broker/10010.png')).toContain(`${own}, ${fallback}`)
+    // no picture of their own (or none known yet): the app's consultant picture, the list's fallback
+    expect(avatarOf(() => '')).toContain(`${fallback}, ${fallback}`)
+    expect(avatarOf()).toContain(`${fallback}, ${fallback}`)
+    // an address cannot close the url() and add style of its own
+    const hostile = avatarOf(() => 'http://x/a.png"); color: red; ("')
+    expect(hostile).toContain('a.png%22%29%3b%20color:%20red')
+    expect(hostile).not.toContain('color: red')
   })
 
   it('a tap on a failed message asks to send that record again', async () => {

@@ -11,7 +11,7 @@ import { fetchConversationHouses } from '@/common/api/im'
 import type { ConversationHouse, ImConversationRecord, ImLastMessage } from '@/common/api/types'
 import { globalData } from '@/common/app'
 import { img } from '@/common/config'
-import { wasKickedOut } from '@/common/imChat'
+import { consultantAvatar, wasKickedOut } from '@/common/imChat'
 import { createLatest } from '@/common/latest'
 import { push, ROUTES, switchTab } from '@/common/nav'
 import { currentSiteId } from '@/common/public'
@@ -37,7 +37,7 @@ export const PICTURES = {
   failed: img('im/none-data.png'),
   loggedOut: img('msg_bg.png'),
   empty: img('no-msg.png'),
-  avatar: img('IM.png'),
+  avatar: consultantAvatar(''),
 } as const
 
 const HOUSE_CARDS = new Set(['broker_house', 'customer_house'])
@@ -107,7 +107,7 @@ export function toRows(list: readonly ImConversationRecord[], houses: Readonly<R
       lastMessage,
       houseName,
       houseInfo: info ?? {},
-      avatar: c.userProfile?.avatar || PICTURES.avatar,
+      avatar: consultantAvatar(c.userProfile?.avatar),
       datestr: source.lastTime ? istoday(source.lastTime) : '',
       lastText: lastMessageText(lastMessage),
     }
