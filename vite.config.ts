@@ -124,7 +124,8 @@ function miniProgramCode(): Plugin {
   const name = 'mini-program-code'
   if (process.env.UNI_PLATFORM !== 'mp-weixin') return { name }
   const src = fileURLToPath(new URL('./src/', import.meta.url)).replace(/\\/g, '/')
-  const pages = JSON.parse(readFileSync(`${src}pages.json`, 'utf8')) as { subPackages?: Array<{ root: string }> }
+  // pages.json may hold conditional-compilation comments
+  const pages = JSON.parse(readFileSync(`${src}pages.json`, 'utf8').replace(/^\s*\/\/.*$/gm, '')) as { subPackages?: Array<{ root: string }> }
   const roots = (pages.subPackages ?? []).map((p) => p.root.replace(/\/$/, '') + '/')
   const rootOf = (file: string) => roots.find((r) => file.startsWith(r))
   const isOwnCode = (id: string) => id.startsWith(src) && !id.includes('/node_modules/') && /\.[cm]?[jt]s$/.test(id)

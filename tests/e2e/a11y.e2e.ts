@@ -13,7 +13,8 @@ const HOUSE = 'site_id=1&house_id=1001'
 
 /** Every page of the app, read from pages.json, so a new page is checked without a word here. */
 function appRoutes(): string[] {
-  const json = JSON.parse(readFileSync(new URL('../../src/pages.json', import.meta.url), 'utf8')) as {
+  // (without its conditional-compilation comments)
+  const json = JSON.parse(readFileSync(new URL('../../src/pages.json', import.meta.url), 'utf8').replace(/^\s*\/\/.*$/gm, '')) as {
     pages: { path: string }[]
     subPackages?: { root: string; pages: { path: string }[] }[]
   }
