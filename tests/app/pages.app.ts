@@ -1,9 +1,8 @@
-import { readFileSync } from 'node:fs'
-import { join } from 'node:path'
 import { afterEach, beforeAll, describe, expect, inject, it } from 'vitest'
 import { loginConsultant, customerAccount } from '../../server/im/consultant'
 import { call } from './backend'
 import { startStandIn, tap, type, type StandIn, type StandInPage } from './standIn'
+import { allRoutes } from '../../build/pagesJson'
 
 const API = inject('apiUrl')
 const DIR = inject('appDir')
@@ -186,11 +185,7 @@ const ARTICLE = 'pages/zixunDetail/zixunDetail'
 
 describe('the App build, run page by page in a stand-in of its runtime', () => {
   it('holds every page of pages.json, each one covered here', () => {
-    const manifest = JSON.parse(readFileSync(join(process.cwd(), 'src/pages.json'), 'utf8')) as {
-      pages: { path: string }[]
-      subPackages: { root: string; pages: { path: string }[] }[]
-    }
-    const routes = [...manifest.pages.map((p) => p.path), ...manifest.subPackages.flatMap((s) => s.pages.map((p) => `${s.root}/${p.path}`))]
+    const routes = allRoutes()
     app = startStandIn(DIR, API)
     expect([...app.routes].sort()).toEqual([...routes].sort())
     expect([...CASES.map((c) => c.route), ...LOGGED_IN, ARTICLE].sort()).toEqual([...routes].sort())

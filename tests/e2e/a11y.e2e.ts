@@ -1,10 +1,10 @@
-import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { apiUrl, appUrl, firstConsultant, handOverOf, useApp, type StoredValues } from './browser'
 import { customerAccount, listConsultants, loginConsultant } from '../../server/im/consultant'
 import { ALLOWED_ENLARGED_TEXT, ALLOWED_FINDINGS, type AllowedEnlargedText, type AllowedFinding } from './a11yAllowed'
+import { allRoutes } from '../../build/pagesJson'
 
 const app = useApp()
 const AXE = createRequire(import.meta.url).resolve('axe-core/axe.min.js')
@@ -13,15 +13,7 @@ const HOUSE = 'site_id=1&house_id=1001'
 
 /** Every page of the app, read from pages.json, so a new page is checked without a word here. */
 function appRoutes(): string[] {
-  // (without its conditional-compilation comments)
-  const json = JSON.parse(readFileSync(new URL('../../src/pages.json', import.meta.url), 'utf8').replace(/^\s*\/\/.*$/gm, '')) as {
-    pages: { path: string }[]
-    subPackages?: { root: string; pages: { path: string }[] }[]
-  }
-  return [
-    ...json.pages.map((p) => `/${p.path}`),
-    ...(json.subPackages ?? []).flatMap((s) => s.pages.map((p) => `/${s.root}/${p.path}`)),
-  ]
+  return allRoutes().map((r) => `/${r}`)
 }
 
 /**
