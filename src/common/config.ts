@@ -62,29 +62,6 @@ export interface AppConfig {
   privacyUrl: string
   /** hosts besides the web host whose https pages the article view shows (e.g. "m.partner.cn") */
   partnerHosts: readonly string[]
-  /** the loan rates the mortgage calculator starts from, with the day they were published */
-  loanRates: Readonly<LoanRates>
-}
-
-/** Yearly rates in percent. */
-export interface LoanRates {
-  /** one-year loan prime rate: commercial loans of five years or less */
-  lpr1y: number
-  /** five-year loan prime rate: commercial loans over five years */
-  lpr5y: number
-  /** provident-fund rate for five years or less */
-  fundShort: number
-  /** provident-fund rate over five years */
-  fundLong: number
-  /** the day these figures were published (YYYY-MM-DD), shown beside them */
-  date: string
-}
-
-/** A yearly rate in percent from a setting; the fallback unless it is a number from 0 to 30. */
-export function rateSetting(value: string | undefined, fallback: number): number {
-  const v = (value ?? '').trim()
-  const n = v === '' ? NaN : Number(v)
-  return Number.isFinite(n) && n >= 0 && n <= 30 ? n : fallback
 }
 
 /** A comma-separated list of host names (optionally with a port), lower-cased; blanks dropped. */
@@ -117,13 +94,6 @@ export const config: Readonly<AppConfig> = Object.freeze({
   contractUrl: `${webHost}/app/v1/contract.html`,
   privacyUrl: `${webHost}/app/v1/privacy-policy.html`,
   partnerHosts: Object.freeze(hostList(env.VITE_PARTNER_HOSTS)),
-  loanRates: Object.freeze({
-    lpr1y: rateSetting(env.VITE_LPR_1Y, 3.0),
-    lpr5y: rateSetting(env.VITE_LPR_5Y, 3.5),
-    fundShort: rateSetting(env.VITE_FUND_RATE_SHORT, 2.35),
-    fundLong: rateSetting(env.VITE_FUND_RATE_LONG, 2.85),
-    date: /^\d{4}-\d{2}-\d{2}$/.test((env.VITE_LOAN_RATES_DATE ?? '').trim()) ? (env.VITE_LOAN_RATES_DATE ?? '').trim() : '2025-05-20',
-  }),
 })
 
 /** Address of a picture the app names, e.g. img('pic.jpg'). The base ends in "/", so the address has "//". */

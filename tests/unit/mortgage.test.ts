@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { formatYuan, repayment, toCents, type LoanPart, type RepayMethod } from '@/pagesMine/pages/mortgage/loan'
 import { commercialRate, evaluate, initialInput, prefillNote, type MortgageInput } from '@/pagesMine/pages/mortgage/mortgage'
 import { mortgageQuery, rangeMiddle, typicalArea } from '@/common/mortgageLink'
-import type { LoanRates } from '@/common/config'
+import { daySetting, rateSetting, type LoanRates } from '@/common/loanRates'
 
 const RATES: LoanRates = { lpr1y: 3.0, lpr5y: 3.5, fundShort: 2.35, fundLong: 2.85, date: '2025-05-20' }
 
@@ -142,5 +142,12 @@ describe('prefill from a project', () => {
     expect(initialInput({ total: '180' }, RATES).totalText).toBe('180')
     expect(initialInput({ total: 'abc' }, RATES).totalText).toBe('')
     expect(prefillNote({ total: '180', unit_price: '15000', area: '120', name: '云玺' })).toBe('云玺 · 均价15000元/㎡ × 120㎡，约180万元')
+  })
+})
+
+describe('rate settings', () => {
+  it('take a figure from 0 to 30 and a day as YYYY-MM-DD, else the published defaults', () => {
+    expect([rateSetting('3.45', 3.5), rateSetting(' 2.6 ', 3.5), rateSetting('', 3.5), rateSetting('abc', 3.5), rateSetting('-1', 3.5), rateSetting('45', 3.5)]).toEqual([3.45, 2.6, 3.5, 3.5, 3.5, 3.5])
+    expect([daySetting('2026-02-20', 'x'), daySetting('20.2.2026', 'x'), daySetting(undefined, 'x')]).toEqual(['2026-02-20', 'x', 'x'])
   })
 })

@@ -1,7 +1,7 @@
 /** The mortgage calculator's inputs, their checks and the figures they give. */
 import { computed, reactive, ref } from 'vue'
 import { num } from '@/common/api/fields'
-import { config, type LoanRates } from '@/common/config'
+import { loanRates, type LoanRates } from '@/common/loanRates'
 import type { PageQuery } from '@/common/query'
 import { repayment, type LoanPart, type RepayMethod, type Repayment, type ScheduleRow } from './loan'
 
@@ -113,7 +113,7 @@ export function commercialRate(years: number, basisPoints: number, rates: LoanRa
 const wan = (n: number) => Math.round(n * 10000 * 100) / 100
 
 /** Checks every field and, when all hold, works the repayment out. */
-export function evaluate(input: MortgageInput, rates: LoanRates = config.loanRates): Evaluation {
+export function evaluate(input: MortgageInput, rates: LoanRates = loanRates): Evaluation {
   const errors: Partial<Record<Field, string>> = {}
   const years = input.years
   if (!Number.isInteger(years) || years < MIN_YEARS || years > MAX_YEARS) errors.years = `贷款年限需在${MIN_YEARS}至${MAX_YEARS}年之间`
@@ -192,7 +192,7 @@ export function wanText(n: number): string {
 }
 
 /** The page's starting inputs, prefilled from a project's price when the route carries one. */
-export function initialInput(query: PageQuery, rates: LoanRates = config.loanRates): MortgageInput {
+export function initialInput(query: PageQuery, rates: LoanRates = loanRates): MortgageInput {
   const total = num(query.total)
   return {
     kind: 'commercial',
@@ -218,7 +218,7 @@ export function prefillNote(query: PageQuery): string {
   return query.name ? `${query.name} · ${how}` : how
 }
 
-export function createMortgage(rates: LoanRates = config.loanRates) {
+export function createMortgage(rates: LoanRates = loanRates) {
   const input = reactive<MortgageInput>(initialInput({}, rates))
   const note = ref('')
   let fundRateTyped = false
