@@ -92,7 +92,7 @@ describe('mortgage calculator in the browser', () => {
       ['', '请输入公积金贷款金额'],
       ['0', '公积金贷款金额需大于0'],
       // the web build's number field takes no letters; a minus sign it does take
-      ['-5', '公积金贷款金额请输入数字'],
+      ['-5', '公积金贷款金额需大于0'],
     ]) {
       await page.locator('[data-test=calc-fund] input').fill(typed)
       await expect.poll(() => page.locator('[data-test=calc-error-fund]').innerText()).toBe(message)

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { formatYuan, repayment, toCents, type LoanPart, type RepayMethod } from '@/pagesMine/pages/mortgage/loan'
-import { commercialRate, evaluate, initialInput, prefillNote, type MortgageInput } from '@/pagesMine/pages/mortgage/mortgage'
+import { commercialRate, commercialRateLabel, evaluate, initialInput, prefillNote, type MortgageInput } from '@/pagesMine/pages/mortgage/mortgage'
 import { mortgageQuery, rangeMiddle, typicalArea } from '@/common/mortgageLink'
 import { daySetting, rateSetting, type LoanRates } from '@/common/loanRates'
 
@@ -74,6 +74,7 @@ describe('calculator inputs', () => {
   })
 
   it('takes the one-year prime rate and the short fund rate up to five years', () => {
+    expect([commercialRateLabel('-20', 30, RATES), commercialRateLabel('+15', 3, RATES), commercialRateLabel('x', 30, RATES)]).toEqual(['3.3%', '3.15%', '--'])
     expect(commercialRate(5, 0, RATES)).toBe(3.0)
     expect(commercialRate(6, -20, RATES)).toBe(3.3)
     const e = evaluate(base({ kind: 'fund', basis: 'loan', loanText: '50', years: 5, fundRateText: '2.35' }), RATES)
@@ -93,7 +94,8 @@ describe('calculator inputs', () => {
     ['empty price', { totalText: '' }, 'total', '请输入房屋总价'],
     ['blank price', { totalText: '   ' }, 'total', '请输入房屋总价'],
     ['zero price', { totalText: '0' }, 'total', '房屋总价需大于0'],
-    ['negative price', { totalText: '-100' }, 'total', '房屋总价请输入数字'],
+    ['negative price', { totalText: '-100' }, 'total', '房屋总价需大于0'],
+    ['a negative fund rate', { kind: 'fund', totalText: '100', fundRateText: '-2' }, 'fundRate', '利率需大于0'],
     ['letters', { totalText: '12a' }, 'total', '房屋总价请输入数字'],
     ['a price beyond reason', { totalText: '1e9' }, 'total', '房屋总价请输入数字'],
     ['a down payment of 100%', { totalText: '100', ratio: 100 }, 'ratio', '首付比例需在15%至80%之间'],

@@ -68,6 +68,7 @@ const NUMBER = /^\d+(?:\.\d+)?$/
 export function readWan(value: string, what: string): number | string {
   const v = value.trim()
   if (v === '') return `请输入${what}`
+  if (/^-\d+(?:\.\d+)?$/.test(v)) return `${what}需大于0`
   if (!NUMBER.test(v)) return `${what}请输入数字`
   const n = Number(v)
   if (!(n > 0)) return `${what}需大于0`
@@ -89,11 +90,19 @@ export function readBasisPoints(value: string): number | string {
 export function readRate(value: string): number | string {
   const v = value.trim()
   if (v === '') return '请输入公积金利率'
+  if (/^-\d+(?:\.\d+)?$/.test(v)) return '利率需大于0'
   if (!NUMBER.test(v)) return '利率请输入数字'
   const n = Number(v)
   if (!(n > 0)) return '利率需大于0'
   if (n > 30) return '利率不能超过30%'
   return n
+}
+
+/** The commercial rate the typed basis points give for the term, for beside the field; '--' while they cannot be read. */
+export function commercialRateLabel(bpText: string, years: number, rates: LoanRates): string {
+  const bp = readBasisPoints(bpText)
+  if (typeof bp === 'string' || !Number.isInteger(years) || years < MIN_YEARS || years > MAX_YEARS) return '--'
+  return `${commercialRate(years, bp, rates)}%`
 }
 
 /** The loan prime rate for a term: the one-year figure up to five years, the five-year one above. */
