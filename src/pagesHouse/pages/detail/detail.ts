@@ -25,6 +25,7 @@ import { config } from '@/common/config'
 import { ANSWER_FOLD, NEWS_FOLD, withFold } from '@/common/fold'
 import { dialString, useHousePage } from '@/common/housePage'
 import { guarded } from '@/common/guarded'
+import { recordVisit } from '@/common/history'
 import { useLatest } from '@/common/latest'
 import { push, ROUTES } from '@/common/nav'
 import type { PageQuery } from '@/common/query'
@@ -209,6 +210,7 @@ export function createDetail(options: DetailOptions) {
     measureAfterDraw()
     state.recordApplied = true
     storeProject()
+    if (house) recordVisit(house, page.state.siteId)
     void loadTrend()
   }
 
