@@ -177,6 +177,15 @@ const CASES: Case[] = [
     act: (page) => type(find(page, 'card-search-input'), '金茂'),
     shows: () => seen.searchHits.slice(0, 3),
   },
+  // the buyer's own tools: their lists live on the phone (a fresh phone's are empty; the history road below fills one)
+  {
+    route: 'pagesMine/pages/mortgage/mortgage',
+    query: () => ({ total: '200', unit_price: '20000', area: '100', name: seen.house }),
+    shows: () => [seen.house, '等额本息'],
+  },
+  { route: 'pagesMine/pages/history/history', shows: () => ['暂无浏览记录', '去看看新房'] },
+  { route: 'pagesMine/pages/follows/follows', shows: () => ['暂无关注的楼盘', '去看看新房'] },
+  { route: 'pagesMine/pages/compare/compare', shows: () => ['暂无浏览记录'] },
 ]
 /** Pages whose data needs a logged-in buyer: opened on the road below. */
 const LOGGED_IN = ['pages/imChatList/imChatList', 'pagesConversation/pages/chat']
@@ -202,6 +211,16 @@ describe('the App build, run page by page in a stand-in of its runtime', () => {
     }
     expect(app.top()?.route).toBe(c.route)
     for (const t of c.shows()) expect(text(page)).toContain(t)
+    expectClean(app)
+  })
+
+  it('the browsing history lists a project once its screen has been opened', async () => {
+    app = startStandIn(DIR, API)
+    const detail = await app.launchPage('pagesHouse/pages/detail/detail', PROJECT)
+    await until('the project screen', () => text(detail).includes(seen.house))
+    const history = await app.launchPage('pagesMine/pages/history/history', {})
+    await until('the project in the history', () => text(history).includes(seen.house))
+    expect(text(history)).not.toContain('暂无浏览记录')
     expectClean(app)
   })
 

@@ -138,9 +138,9 @@ describe('browsing history in the browser', () => {
 
     await page.locator('[data-test=saved-clear]').click()
     await modalButton(page, 'confirm').click()
-    await page.locator('[data-test=saved-empty]').waitFor()
+    await page.locator('[data-test=empty-state]').waitFor()
     await app.shot(page, 'history-empty')
-    await page.locator('[data-test=saved-browse]').click()
+    await page.locator('[data-test=empty-action]').click()
     await expect.poll(() => new URL(page.url()).hash).toBe('#/pages/list/list')
     expect(session.errors).toEqual([])
   })
@@ -148,7 +148,7 @@ describe('browsing history in the browser', () => {
   it('reads a corrupted or foreign stored value as empty, and keeps the next visit', async () => {
     session = await app.open('/pagesMine/pages/history/history', { ...STORED, viewHistory: 'not a list at all' })
     const { page } = session
-    await page.locator('[data-test=saved-empty]').waitFor()
+    await page.locator('[data-test=empty-state]').waitFor()
     await openDetail(page, 1004)
     await go(page, '/pagesMine/pages/history/history')
     await expect.poll(() => names(page, 'history-list')).toEqual(['1:1004'])
@@ -188,7 +188,7 @@ describe('follows in the browser', () => {
     await expect.poll(() => follow.last().innerText()).toBe('关注')
 
     await go(page, '/pagesMine/pages/follows/follows')
-    await page.locator('[data-test=saved-empty]').last().waitFor()
+    await page.locator('[data-test=empty-state]').last().waitFor()
     expect(session.errors).toEqual([])
   })
 
@@ -198,7 +198,7 @@ describe('follows in the browser', () => {
       uniPhone: PHONE,
       followList: { v: 1, owners: { '13800000000': [{ id: 1001, siteId: 1, name: 'x', thumb: '', price: '', at: 1 }] } },
     })
-    await session.page.locator('[data-test=saved-empty]').waitFor()
+    await session.page.locator('[data-test=empty-state]').waitFor()
     expect(session.errors).toEqual([])
   })
 })
@@ -249,8 +249,8 @@ describe('ways to the tools', () => {
     session = await app.open('/pages/imChatList/imChatList', STORED)
     const { page } = session
     for (const [tool, selector] of [
-      ['tool-history', '[data-test=saved-empty]'],
-      ['tool-follows', '[data-test=saved-empty]'],
+      ['tool-history', '[data-test=empty-state]'],
+      ['tool-follows', '[data-test=empty-state]'],
       ['tool-compare', '[data-test=compare-start]'],
       ['tool-mortgage', '[data-test=calc-total]'],
     ]) {
@@ -263,8 +263,8 @@ describe('ways to the tools', () => {
     }
     await page.locator('[data-test=nav-set]').click()
     for (const [row, selector] of [
-      ['set-history', '[data-test=saved-empty]'],
-      ['set-follows', '[data-test=saved-empty]'],
+      ['set-history', '[data-test=empty-state]'],
+      ['set-follows', '[data-test=empty-state]'],
       ['set-compare', '[data-test=compare-start]'],
       ['set-mortgage', '[data-test=calc-total]'],
     ]) {
