@@ -8,6 +8,7 @@ import {
   fetchTrendings,
 } from '@/common/api/project'
 import { fetchPriceTrend } from '@/common/api/price'
+import { readHouse } from '@/common/api/houseRecord'
 import { records } from '@/common/api/records'
 import type {
   Discount,
@@ -193,7 +194,7 @@ export function createDetail(options: DetailOptions) {
   }
 
   function applyRecord(answer: HouseIndexAnswer) {
-    const house = answer?.house && typeof answer.house === 'object' ? answer.house : undefined
+    const house = answer?.house && typeof answer.house === 'object' ? readHouse(answer.house) : undefined
     state.gallery = {
       total: records<{ count?: number }>(answer?.focus_albums).reduce((sum, a) => sum + (Number(a.count) || 0), 0),
       thumb: house?.thumb ?? '',
