@@ -43,6 +43,8 @@ export class AccountService {
   captchaMode: CaptchaMode
   private readonly startMode: CaptchaMode
   private readonly codes = new Map<string, SentCode>()
+  /** when each number was last sent a code; kept when its code is used up, so the wait holds */
+  private readonly lastSent = new Map<string, number>()
   private readonly captchas = new Map<string, { text: string; expires: number }>()
   /** the codes sent since the last reset, for tests and people: { mobile, code } */
   readonly sent: { mobile: string; code: string; time: number }[] = []
@@ -59,6 +61,7 @@ export class AccountService {
   reset(): void {
     this.captchaMode = this.startMode
     this.codes.clear()
+    this.lastSent.clear()
     this.captchas.clear()
     this.latestCaptcha = ''
     this.sent.length = 0
@@ -105,10 +108,11 @@ export class AccountService {
       // A wrong or used image code asks for a new one.
       if (!this.takeCaptcha(captchaId, captchaValue)) return { need_captcha: 1, message: '图形验证码错误，请重新输入' }
     }
-    const previous = this.codes.get(mobile)
-    if (previous && Date.now() - previous.sentAt < RESEND_AFTER_MS) throw new HttpError(429, '验证码发送太频繁，请稍后再试')
+    const previous = this.lastSent.get(mobile)
+    if (previous !== undefined && Date.now() - previous < RESEND_AFTER_MS) throw new HttpError(429, '验证码发送太频繁，请稍后再试')
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
     this.codes.set(mobile, { code, sentAt: Date.now(), expires: Date.now() + CODE_LIFETIME_MS, tries: 0 })
+    this.lastSent.set(mobile, Date.now())
     this.sent.push({ mobile, code, time: Date.now() })
     this.print(`短信验证码（尾号 ${mobile.slice(-4)}）：${code}`)
     return { need_captcha: 0, message: '验证码发送成功' }
@@ -148,6 +152,18 @@ export class AccountService {
     const own = this.mobileOf(authorization)
     if (typeof mobile !== 'string' || mobile !== own) throw new HttpError(401, '只能使用本人手机号的数据')
     return own
+  }
+
+  /** Ends the session the Authorization header carries (log-out); 401 without a token. */
+  endSession(authorization: string | undefined): void {
+    const token = /^Bearer\s+(\S+)$/i.exec(authorization ?? '')?.[1]
+    if (!token) throw new HttpError(401, '请先登录')
+    // A token that is unknown or already ended is ended all the same.
+    const all = this.file.value.byHash
+    if (all[hash(token)]) {
+      delete all[hash(token)]
+      this.file.changed()
+    }
   }
 
   /** Ends every session of a number (account cancellation). */

@@ -47,7 +47,7 @@ describe('SMS login', () => {
     const again = await call(backend, '/login', { mobile: MOBILE, sms_code: code })
     expect(again.status).toBe(400)
     expect(again.body.message).toBeTruthy()
-    const other = await login(backend)
+    const other = await login(backend, '13812345679')
     expect(other).not.toBe(ok.body.token)
   })
 
@@ -64,6 +64,18 @@ describe('SMS login', () => {
     await call(backend, '/smscode', { mobile: MOBILE })
     const second = await call(backend, '/smscode', { mobile: MOBILE })
     expect(second.status).toBe(429)
+    expect((await backend.dev<unknown[]>('GET', '/sms')).length).toBe(1)
+  })
+
+  it.each([
+    ['five wrong codes and a sixth try', ['000001', '000002', '000003', '000004', '000005', '000006']],
+    ['a login with the code', ['right']],
+  ])('keeps the wait between codes after %s', async (_what, tries) => {
+    await call(backend, '/smscode', { mobile: MOBILE })
+    const code = await lastCode(backend, MOBILE)
+    for (const t of tries) await call(backend, '/login', { mobile: MOBILE, sms_code: t === 'right' ? code : t === code ? '999999' : t })
+    const again = await call(backend, '/smscode', { mobile: MOBILE })
+    expect(again.status).toBe(429)
     expect((await backend.dev<unknown[]>('GET', '/sms')).length).toBe(1)
   })
 
@@ -96,6 +108,20 @@ describe('SMS login', () => {
       await server.close()
       data.dispose()
     }
+  })
+})
+
+describe('log-out', () => {
+  it('ends the session it is sent with: that token gets no IM credentials, another session keeps them', async () => {
+    const token = await login(backend)
+    const kept = await login(backend, '13812345679')
+    expect((await call(backend, '/im-token', { mobile: MOBILE }, token)).status).toBe(200)
+    expect((await call(backend, '/logout', {})).status).toBe(401)
+    const out = await call(backend, '/logout', {}, token)
+    expect(out.status).toBe(200)
+    expect((await call(backend, '/im-token', { mobile: MOBILE }, token)).status).toBe(401)
+    expect((await call(backend, '/logout', {}, token)).status).toBe(200)
+    expect((await call(backend, '/im-token', { mobile: '13812345679' }, kept)).status).toBe(200)
   })
 })
 
