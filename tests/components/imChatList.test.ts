@@ -189,6 +189,18 @@ describe('message tab: rows', () => {
     expect(fake.toasts).toEqual([])
   })
 
+  it('shows the rows at once while the project lookup is slow, and adds the projects when they come', async () => {
+    await backend.dev('POST', '/faults', { path: '/im/conversations/v2', delayMs: 1500 })
+    await (await consultant(0)).sendText(customer.userID, '您好')
+    const w = await open()
+    await until(() => rows(w).length === 1)
+    expect(rows(w)).toEqual([{ nick: consultants[0]!.nick, house: null, last: '您好', unread: '1' }])
+    expect(badge(w)).toBe('1')
+    expect(w.find('[data-test=im-loading]').exists()).toBe(false)
+    await until(() => rows(w)[0]?.house !== null)
+    expect(rows(w)[0]!.house).toBe(`【${consultants[0]!.house_name}】`)
+  })
+
   it("shows the consultant's picture, and the default one in its place when it fails to load", async () => {
     expect(consultants[0]!.avatar).not.toBe('')
     await (await consultant(0)).sendText(customer.userID, '您好')
