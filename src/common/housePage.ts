@@ -5,7 +5,7 @@
  * its content.
  */
 import { reactive } from 'vue'
-import { onPageScroll } from '@dcloudio/uni-app'
+import { onPageScroll, onShow } from '@dcloudio/uni-app'
 import { fetchConsultants } from './api/project'
 import { records } from './api/records'
 import { label, text } from './api/fields'
@@ -115,6 +115,10 @@ export function useHousePage(options: HousePageOptions = {}) {
     if (name && !options.keepTitle) state.title = name
     state.tel400 = dialString(house.hotline) ?? ''
   }
+
+  // A login or log-out on another page counts when the user comes back: the bottom bar's chat
+  // and the sign-up forms take the number stored now.
+  onShow(() => lead.refreshPhone())
 
   const after = options.topButtonAfter ?? 200
   onPageScroll((e: { scrollTop: number }) => {
