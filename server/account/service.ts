@@ -14,6 +14,9 @@ const CODE_LIFETIME_MS = 5 * 60_000
 const CAPTCHA_LIFETIME_MS = 5 * 60_000
 const RESEND_AFTER_MS = 50_000
 const MAX_TRIES = 5
+/** Codes sent without an image code within the window, across all numbers, before one is asked for. */
+const FREE_SENDS = 10
+const FREE_SENDS_WINDOW_MS = 60_000
 export const SESSION_LIFETIME_S = 30 * 24 * 3600
 
 export type CaptchaMode = 'never' | 'always'
@@ -45,6 +48,8 @@ export class AccountService {
   private readonly codes = new Map<string, SentCode>()
   /** when each number was last sent a code; kept when its code is used up, so the wait holds */
   private readonly lastSent = new Map<string, number>()
+  /** when codes were sent without an image code, newest last (any number) */
+  private freeSends: number[] = []
   private readonly captchas = new Map<string, { text: string; expires: number }>()
   /** the codes sent since the last reset, for tests and people: { mobile, code } */
   readonly sent: { mobile: string; code: string; time: number }[] = []
@@ -62,6 +67,7 @@ export class AccountService {
     this.captchaMode = this.startMode
     this.codes.clear()
     this.lastSent.clear()
+    this.freeSends = []
     this.captchas.clear()
     this.latestCaptcha = ''
     this.sent.length = 0
@@ -102,7 +108,10 @@ export class AccountService {
   /** POST /smscode: asks for an image code first when told to; otherwise "sends" a code. */
   sendCode(mobile: unknown, captchaId: unknown, captchaValue: unknown): { need_captcha: number; message?: string } {
     if (typeof mobile !== 'string' || !MOBILE_RULE.test(mobile)) throw new HttpError(400, '手机号码格式错误')
-    if (this.captchaMode === 'always') {
+    // Like a real SMS gateway, a burst of codes across numbers asks for an image code too.
+    this.freeSends = this.freeSends.filter((t) => Date.now() - t < FREE_SENDS_WINDOW_MS)
+    const imageCode = this.captchaMode === 'always' || this.freeSends.length >= FREE_SENDS
+    if (imageCode) {
       const given = captchaId !== null && captchaId !== undefined && captchaId !== ''
       if (!given) return { need_captcha: 1 }
       // A wrong or used image code asks for a new one.
@@ -110,6 +119,7 @@ export class AccountService {
     }
     const previous = this.lastSent.get(mobile)
     if (previous !== undefined && Date.now() - previous < RESEND_AFTER_MS) throw new HttpError(429, '验证码发送太频繁，请稍后再试')
+    if (!imageCode) this.freeSends.push(Date.now())
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
     this.codes.set(mobile, { code, sentAt: Date.now(), expires: Date.now() + CODE_LIFETIME_MS, tries: 0 })
     this.lastSent.set(mobile, Date.now())

@@ -79,6 +79,18 @@ describe('SMS login', () => {
     expect((await backend.dev<unknown[]>('GET', '/sms')).length).toBe(1)
   })
 
+  it('a burst of codes across numbers asks for an image code, and sends for the right one', async () => {
+    const mobiles = Array.from({ length: 12 }, (_, i) => `1391234${String(i).padStart(4, '0')}`)
+    const answers = []
+    for (const mobile of mobiles) answers.push((await call(backend, '/smscode', { mobile, captcha_value: null, captcha_id: null })).body.need_captcha)
+    expect(answers).toEqual([...Array(10).fill(0), 1, 1])
+    expect((await backend.dev<unknown[]>('GET', '/sms')).length).toBe(10)
+    const captcha = (await (await backend.raw('/gateway/v1/captcha/default')).json()) as { id: string }
+    const { text } = await backend.dev<{ text: string }>('GET', `/captcha/${captcha.id}`)
+    expect((await call(backend, '/smscode', { mobile: mobiles[11], captcha_value: text, captcha_id: captcha.id })).body.need_captcha).toBe(0)
+    expect((await backend.dev<unknown[]>('GET', '/sms')).length).toBe(11)
+  })
+
   it('asks for an image code first when told to, and sends the SMS for the right one only', async () => {
     await backend.dev('POST', '/captcha', { mode: 'always' })
     expect((await call(backend, '/smscode', { mobile: MOBILE, captcha_value: null, captcha_id: null })).body).toEqual({ need_captcha: 1 })
