@@ -88,8 +88,9 @@ describe('A page left while its calls hang', () => {
 
 describe('A page entered by typing its address and left with the browser\'s Back', () => {
   it.each([
-    ['project detail', project('detail')],
     ['project news', project('dongtai')],
+    ['questions', project('wenda')],
+    ['project price', project('housePrice')],
   ])('%s: its late failure neither toasts on the page below nor keeps the indicator', async (_name, route) => {
     const session = await app.open('/pages/index/index', STORED)
     const { page } = session
