@@ -135,6 +135,8 @@ export interface DetailState {
   isScroll: boolean
   /** the record has been applied */
   recordApplied: boolean
+  /** the record's answer is in (applied or failed): until then the facts show placeholders */
+  recordSettled: boolean
 }
 
 export interface DetailOptions {
@@ -164,6 +166,7 @@ export function createDetail(options: DetailOptions) {
     isTop: true,
     isScroll: true,
     recordApplied: false,
+    recordSettled: false,
   })
   const themeData = computed(() => tabsOf(state.themeTops))
   // The consultants stand above the floor-plan anchor: once they are shown the anchors below move.
@@ -234,6 +237,8 @@ export function createDetail(options: DetailOptions) {
     const { siteId, houseId } = page.state
     if (houseId === undefined) return
     const outcome = await guarded(slots.record, () => fetchHouseIndex(siteId, houseId), { loading: '加载中' })
+    if (outcome.status === 'stale') return
+    state.recordSettled = true
     if (outcome.status === 'done') applyRecord(outcome.value ?? {})
   }
 
