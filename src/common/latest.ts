@@ -1,4 +1,4 @@
-import { getCurrentInstance, onDeactivated, onScopeDispose } from 'vue'
+import { getCurrentInstance, onActivated, onDeactivated, onScopeDispose } from 'vue'
 
 /**
  * "Latest choice wins": take a ticket when a request is sent, check it when the answer arrives.
@@ -109,8 +109,17 @@ export function useLatest(): Latest {
   const latest = createLatest()
   if (getCurrentInstance()) {
     onScopeDispose(() => latest.dispose())
+    // The router may hide the page before the browser's history event reaches us: decide once the
+    // event's task is over, and only if the page is still hidden then.
+    let hidden = false
+    onActivated(() => {
+      hidden = false
+    })
     onDeactivated(() => {
-      if (leftByBrowser()) latest.drop()
+      hidden = true
+      setTimeout(() => {
+        if (hidden && leftByBrowser()) latest.drop()
+      }, 0)
     })
   }
   return latest

@@ -122,10 +122,12 @@ describe('a page the browser leaves but keeps alive (H5)', () => {
     const request = deferred<string>()
     const outcome = guarded(slot(), () => request.promise.then(() => Promise.reject(new Error('late'))), { loading: '加载中' })
     expect(fake.loading.visible).toBe(true)
-    if (byBrowser) window.dispatchEvent(new PopStateEvent('popstate'))
-    else history.pushState(null, '', `#/other-${Date.now()}`)
+    if (!byBrowser) history.pushState(null, '', `#/other-${Date.now()}`)
     shown.value = 'other'
     await nextTick()
+    // the router may hide the page before the history event reaches the app's listener
+    if (byBrowser) window.dispatchEvent(new PopStateEvent('popstate'))
+    await new Promise((r) => setTimeout(r, 0))
     expect(fake.loading.visible).toBe(!byBrowser)
     request.resolve('')
     expect((await outcome).status).toBe(byBrowser ? 'stale' : 'failed')
