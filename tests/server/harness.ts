@@ -31,7 +31,8 @@ export function useBackend(opts: DevServerOptions = {}): Backend {
   beforeAll(async () => {
     data = opts.dataDir ? undefined : tempDataDir()
     // Tests run in a browser-like environment call the controls from that page's origin.
-    const page = typeof location !== 'undefined' && /^https?:/.test(location.origin) ? [location.origin] : []
+    const origin = (globalThis as { location?: { origin?: string } }).location?.origin ?? ''
+    const page = /^https?:/.test(origin) ? [origin] : []
     server = await startDevServer({ quiet: true, env: {}, printSms: false, dataDir: data?.dir, appOrigins: [...DEFAULT_APP_ORIGINS, ...page], ...opts })
   })
   afterAll(async () => {
