@@ -282,6 +282,8 @@ export function useLeadHost(): LeadHost {
     showProp,
     uniPhone,
     openForm(fields) {
+      // The form shows the number stored at the moment it opens.
+      uniPhone.value = storedPhone()
       showType.value = showTypeProp(fields)
       showProp.value = true
     },

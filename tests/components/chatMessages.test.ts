@@ -116,6 +116,22 @@ describe('ChatMessage', () => {
     expect(heard).toEqual([msg])
   })
 
+  it.each([
+    ['an element type this app does not know', consultants({ type: 'TIMSoundElem', payload: { second: 3 } as never })],
+    ['a custom message whose data is not text', consultants({ type: MSG_TYPE.custom, payload: { data: { kind: 1 }, extension: '{}' } as never })],
+    ['a custom kind this app does not know', consultants({ type: MSG_TYPE.custom, payload: { data: 'broker_poll', extension: '{"q":"?"}' } })],
+  ])('%s shows one placeholder line', (_name, msg) => {
+    const w = message(msg)
+    expect(w.find('.msg__content').text()).toBe('[暂不支持的消息]')
+    expect(w.findAll('[data-test=msg-unsupported]')).toHaveLength(1)
+  })
+
+  it('known kinds show no placeholder', () => {
+    for (const msg of [consultants({}), consultants({ type: MSG_TYPE.custom, payload: { data: 'broker_welcome', extension: '{"content":"欢迎"}' } })]) {
+      expect(message(msg).find('[data-test=msg-unsupported]').exists()).toBe(false)
+    }
+  })
+
   it("a consultant's consult-other text shows its sentence and the link to that project's consultants", async () => {
     const w = message(consultants({ payload: { text: '欢迎了解本楼盘咨询其它管家。{1,1002}' } }))
     expect(w.find('[data-test=msg-text]').text()).toBe('欢迎了解本楼盘咨询其他管家')

@@ -108,7 +108,9 @@ async function inChat(page: Page) {
 }
 
 /** Further states of a page that only show after some use: each is checked on a fresh copy of the page. */
-const STATES: { path: string; name: string; storage?: StoredValues; act?: (page: Page) => Promise<void> }[] = [
+const STATES: { path: string; name: string; query?: string; storage?: StoredValues; act?: (page: Page) => Promise<void> }[] = [
+  { path: '/pages/houseSearchResult/houseSearchResult', name: 'no keyword', query: 'site_id=1' },
+  { path: '/pagesHouse/pages/huxingDetail/huxingDetail', name: 'a floor plan the backend does not know', query: `${HOUSE}&id=999999` },
   { path: '/pages/imChatList/imChatList', name: 'logged in, with conversations', act: loggedInWithMessages },
   { path: '/pagesConversation/pages/chat', name: 'logged in, a message sent', act: inChat },
   { path: '/pages/houseSearch/houseSearch', name: 'history', storage: { seachHistory: ['万科', '中心'] } },
@@ -220,7 +222,7 @@ describe('every page with assistive technology (axe, WCAG 2 A and AA)', () => {
     }
     for (const state of STATES.filter((st) => st.path === path)) {
       await session.close()
-      session = await app.open(route, { ...STORED, ...state.storage })
+      session = await app.open(state.query === undefined ? route : `${path}?${state.query}`, { ...STORED, ...state.storage })
       await settle(session.page)
       await state.act?.(session.page)
       if (process.env.A11Y_SHOTS) await app.shot(session.page, `state-${path.split('/').pop()}-${STATES.indexOf(state)}`)
