@@ -45,12 +45,19 @@ import { packageRoutes, versionRoutes } from './routes/version'
 import { buildWorld } from './seed'
 import { fileURLToPath } from 'node:url'
 import { dirname, join } from 'node:path'
+import { devPorts } from '../build/devPorts'
 
 export const APP_PREFIX = '/app/v1'
 export const GATEWAY_PREFIX = '/gateway/v1'
 export const DEV_PREFIX = '/__dev'
 /** The H5 dev server's origins (npm run dev). */
-export const DEFAULT_APP_ORIGINS = ['http://127.0.0.1:5173', 'http://localhost:5173']
+/** The H5 dev server's origins, on the port DEV_PORT gives (5173 unset). */
+export function devAppOrigins(env: Record<string, string | undefined>): string[] {
+  const { web } = devPorts(env)
+  return [`http://127.0.0.1:${web}`, `http://localhost:${web}`]
+}
+
+export const DEFAULT_APP_ORIGINS = devAppOrigins({})
 
 export interface DevServerOptions {
   /** 0 = a free port (default 0) */
@@ -171,7 +178,7 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
       }),
   }
 
-  const appOrigins = new Set(opts.appOrigins ?? (env.DEV_APP_ORIGINS?.trim() ? env.DEV_APP_ORIGINS.split(',').map((o) => o.trim()).filter(Boolean) : DEFAULT_APP_ORIGINS))
+  const appOrigins = new Set(opts.appOrigins ?? (env.DEV_APP_ORIGINS?.trim() ? env.DEV_APP_ORIGINS.split(',').map((o) => o.trim()).filter(Boolean) : devAppOrigins(env)))
   const isControl = (url: string): boolean => url === DEV_PREFIX || url.startsWith(`${DEV_PREFIX}/`) || url.startsWith(`${DEV_PREFIX}?`)
   /** Whether a browser page of `origin` may use the controls: the app's dev origins and the backend's own (the console). */
   const controlOrigin = (origin: string, host: string | undefined): boolean => appOrigins.has(origin) || (host !== undefined && origin === `http://${host}`)

@@ -3,8 +3,8 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { GlobalSetupContext } from 'vitest/node'
-import { startDevServer } from '../../server/index'
-import { backendHosts } from '../e2e/global'
+import { DEFAULT_APP_ORIGINS, startDevServer } from '../../server/index'
+import { backendHosts, TEST_PAGE_ORIGIN } from '../e2e/global'
 
 // the project root: the test config's root, where npm runs the tests (test files do not see a file: import.meta.url)
 const ROOT = process.cwd()
@@ -31,7 +31,7 @@ export function buildApp(env: Record<string, string>, outDir: string): Promise<{
 
 export default async function setup({ provide }: GlobalSetupContext) {
   const dataDir = mkdtempSync(join(tmpdir(), 'korvale-app-'))
-  const api = await startDevServer({ port: 0, quiet: true, printSms: false, dataDir })
+  const api = await startDevServer({ port: 0, quiet: true, printSms: false, dataDir, appOrigins: [...DEFAULT_APP_ORIGINS, TEST_PAGE_ORIGIN] })
   const build = await buildApp(backendHosts(api.url), OUT)
   if (build.code !== 0) throw new Error(`App build failed:\n${build.log}`)
   provide('apiUrl', api.url)

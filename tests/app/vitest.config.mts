@@ -8,6 +8,8 @@ export default defineConfig({
   test: {
     root: new URL('../..', import.meta.url).pathname,
     environment: 'happy-dom',
+    // the origin the backend lets use its controls (TEST_PAGE_ORIGIN in tests/e2e/global.ts)
+    environmentOptions: { happyDOM: { url: 'http://localhost:3000' } },
     include: ['tests/app/**/*.app.ts'],
     globalSetup: ['tests/app/global.ts'],
     fileParallelism: false,

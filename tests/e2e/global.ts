@@ -22,6 +22,12 @@ const TYPES: Record<string, string> = {
 }
 
 /** Every host and key of a build, pointed at the development backend at `api`. */
+/**
+ * The page origin of the test environments that run in a DOM stand-in (the App's and the
+ * mini-program's): their scripted consultant calls the backend's controls from it.
+ */
+export const TEST_PAGE_ORIGIN = 'http://localhost:3000'
+
 export function backendHosts(api: string): Record<string, string> {
   return {
     VITE_WEB_HOST: api,

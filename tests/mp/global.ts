@@ -3,8 +3,8 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { GlobalSetupContext } from 'vitest/node'
-import { startDevServer } from '../../server/index'
-import { backendHosts } from '../e2e/global'
+import { DEFAULT_APP_ORIGINS, startDevServer } from '../../server/index'
+import { backendHosts, TEST_PAGE_ORIGIN } from '../e2e/global'
 
 const ROOT = new URL('../..', import.meta.url).pathname
 export const MP_OUT = process.env.MP_OUT_DIR ?? join(ROOT, 'dist/mp')
@@ -37,7 +37,7 @@ export function buildMiniProgram(api: string, outDir: string, imProvider: 'local
  */
 export default async function setup({ provide }: GlobalSetupContext) {
   const dataDir = mkdtempSync(join(tmpdir(), 'korvale-mp-'))
-  const api = await startDevServer({ port: Number(process.env.MP_API_PORT ?? 0), quiet: true, printSms: false, dataDir })
+  const api = await startDevServer({ port: Number(process.env.MP_API_PORT ?? 0), quiet: true, printSms: false, dataDir, appOrigins: [...DEFAULT_APP_ORIGINS, TEST_PAGE_ORIGIN] })
   const local = join(MP_OUT, 'mp-weixin')
   const tencent = join(MP_OUT, 'mp-weixin-tencent')
   // MP_REUSE_BUILD=1 skips the builds when iterating on tests (only with a fixed MP_API_PORT).

@@ -8,6 +8,8 @@ export default defineConfig({
     root: resolve(fileURLToPath(new URL('.', import.meta.url)), '../..'),
     // exparser draws into a DOM; the app's own modules run without one (tests/mp/runtime.ts)
     environment: 'happy-dom',
+    // the origin the backend lets use its controls (TEST_PAGE_ORIGIN in tests/e2e/global.ts)
+    environmentOptions: { happyDOM: { url: 'http://localhost:3000' } },
     include: ['tests/mp/**/*.mp.ts'],
     globalSetup: ['tests/mp/global.ts'],
     // one backend for every file: files one by one
