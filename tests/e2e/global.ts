@@ -21,8 +21,8 @@ const TYPES: Record<string, string> = {
   '.ttf': 'font/ttf',
 }
 
-/** Builds H5 with every host set to the backend at `api`. */
-export function buildH5(api: string, outDir: string): Promise<void> {
+/** Builds H5 with every host set to the backend at `api` (the pictures' hosts to `pictures` when given). */
+export function buildH5(api: string, outDir: string, pictures = api): Promise<void> {
   return new Promise((resolve, reject) => {
     const child = spawn('npx', ['uni', 'build'], {
       cwd: ROOT,
@@ -33,9 +33,9 @@ export function buildH5(api: string, outDir: string): Promise<void> {
         UNI_OUTPUT_DIR: outDir,
         VITE_WEB_HOST: api,
         VITE_OPCENTER_HOST: api,
-        VITE_IMAGE_HOST: api,
-        VITE_ICON_HOST: api,
-        VITE_EMOJI_HOST: api,
+        VITE_IMAGE_HOST: pictures,
+        VITE_ICON_HOST: pictures,
+        VITE_EMOJI_HOST: pictures,
         VITE_IM_PROVIDER: 'local',
         VITE_IM_HOST: api.replace(/^http/, 'ws') + '/im',
         VITE_MAP_SEARCH_HOST: api,
