@@ -49,6 +49,8 @@ import { dirname, join } from 'node:path'
 export const APP_PREFIX = '/app/v1'
 export const GATEWAY_PREFIX = '/gateway/v1'
 export const DEV_PREFIX = '/__dev'
+/** How long a browser may keep a preflight's answer, in seconds. */
+export const PREFLIGHT_MAX_AGE_S = 86400
 
 export interface DevServerOptions {
   /** 0 = a free port (default 0) */
@@ -165,7 +167,9 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
 
   // Hanging requests are never answered; closing must not wait for them.
   const app = Fastify({ logger: false, forceCloseConnections: true })
-  await app.register(cors, { origin: '*', methods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'] })
+  // A preflight costs a phone a round trip before the call itself: the browser may keep the answer
+  // for a day (Chromium holds it at most two hours), so a host asks once per kind of call.
+  await app.register(cors, { origin: '*', methods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'], maxAge: PREFLIGHT_MAX_AGE_S })
 
   app.addHook('onRequest', async (req, reply) => {
     const url = req.url

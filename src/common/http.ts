@@ -27,13 +27,27 @@ export interface RequestOptions {
    * uni's H5 request hands over as raw text; `any` takes whatever came.
    */
   expect?: 'json' | 'any'
-  /** Ignored: the client sends the two JSON headers, and the session token on gateway and web-root calls. */
+  /**
+   * Ignored: the client sends `accept: application/json` (with `Content-Type` too when there is a
+   * body), and the session token on gateway and web-root calls.
+   */
   header?: Record<string, string>
 }
 
 export const REQUEST_TIMEOUT = 60000
 
 const JSON_HEADERS = Object.freeze({ 'Content-Type': 'application/json', accept: 'application/json' })
+/**
+ * A GET carries no body, so it names no body type: `accept` alone is a header a browser sends
+ * across origins without asking the host first, which saves a GET its preflight round trip.
+ */
+const BODILESS_HEADERS = Object.freeze({ accept: 'application/json' })
+
+/** The headers of a request: body headers only where a body goes out. */
+export function headersFor(method: NonNullable<RequestOptions['type']>, token?: string): Record<string, string> {
+  const base = method === 'GET' ? BODILESS_HEADERS : JSON_HEADERS
+  return token ? { ...base, Authorization: `Bearer ${token}` } : { ...base }
+}
 
 export function baseFor(requestType: RequestType): string {
   switch (requestType) {
@@ -73,11 +87,12 @@ export function pathWithQuery(path: string, query?: Record<string, QueryValue> |
  */
 export function request<T = unknown>(path: string, options: RequestOptions = {}): Promise<T> {
   return new Promise<T>((resolve, reject) => {
+    const method = options.type ?? 'GET'
     const send = (token?: string) =>
       uni.request({
         url: baseFor(options.requestType) + pathWithQuery(path, options.query),
-        method: options.type ?? 'GET',
-        header: token ? { ...JSON_HEADERS, Authorization: `Bearer ${token}` } : { ...JSON_HEADERS },
+        method,
+        header: headersFor(method, token),
         data: options.data ?? {},
         timeout: REQUEST_TIMEOUT,
         success(res) {

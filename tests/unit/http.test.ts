@@ -27,10 +27,17 @@ describe('http client', () => {
     expect(fake.requests[0].method).toBe('POST')
   })
 
-  it('sends only the two JSON headers, whatever the caller passes', async () => {
+  it('sends its own headers, whatever the caller passes: a GET names no body type, so it needs no preflight', async () => {
     fake.route(/.*/, { body: {} })
-    await get('/sites', {}, { header: { Authorization: 'x', accept: 'text/html' } })
-    expect(fake.requests[0].header).toEqual({ 'Content-Type': 'application/json', accept: 'application/json' })
+    const header = { Authorization: 'x', accept: 'text/html' }
+    await get('/sites', {}, { header })
+    await post('/sites', { a: 1 }, { header })
+    await request('/sites', { type: 'DELETE', header })
+    expect(fake.requests.map((r) => r.header)).toEqual([
+      { accept: 'application/json' },
+      { 'Content-Type': 'application/json', accept: 'application/json' },
+      { 'Content-Type': 'application/json', accept: 'application/json' },
+    ])
   })
 
   it('resolves with the body on 200 only', async () => {
