@@ -11,7 +11,8 @@
  * the JavaScript and picture bytes asked for before the first screen was complete and the round
  * trips before it. Home's repeat visit loads Home again in the same browser profile, against the
  * blank page loaded again in its own. BENCH_HOSTING=revalidate serves every file with no-cache
- * instead of the hosting the README documents. Prints figures; never fails on time.
+ * instead of the hosting the README documents; BENCH_SCREENS=home,repeat,list,project picks screens;
+ * BENCH_VERBOSE=1 prints each load's stray pictures and layout shifts. Prints figures; never fails on time.
  */
 import { join } from 'node:path'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
@@ -47,6 +48,7 @@ interface Figures {
   preflights: number
   pictures: number
   late: string[]
+  shifts: FirstScreenProbe['shifts']
 }
 
 async function throttle(context: BrowserContext, page: Page) {
@@ -101,6 +103,7 @@ function figuresOf(probe: FirstScreenProbe, origin: number, hits: Hit[]): Figure
     preflights: before.filter((h) => h.method === 'OPTIONS').length,
     pictures: probe.pictures ?? 0,
     // pictures fetched before the first screen stood that are not in it
+    shifts: probe.shifts,
     late: before.filter((h) => h.type.startsWith('image/') && h.host === 'pictures' && !shown.has(h.path)).map((h) => h.path),
   }
 }
@@ -130,6 +133,7 @@ async function blankPaint(browser: Browser, url: string, warm: boolean): Promise
 }
 
 interface Screen {
+  key: string
   name: string
   route: string
   selector: string
@@ -137,10 +141,10 @@ interface Screen {
 }
 
 const SCREENS: Screen[] = [
-  { name: 'Home, stored site', route: '/pages/index/index', selector: '[data-test=house-card]' },
-  { name: 'Home, repeat visit', route: '/pages/index/index', selector: '[data-test=house-card]', repeat: true },
-  { name: 'House list', route: '/pages/list/list', selector: '[data-test=house-card]' },
-  { name: 'Project screen', route: '/pagesHouse/pages/detail/detail?site_id=1&house_id=1001', selector: '[data-test=house-name]' },
+  { key: 'home', name: 'Home, stored site', route: '/pages/index/index', selector: '[data-test=house-card]' },
+  { key: 'repeat', name: 'Home, repeat visit', route: '/pages/index/index', selector: '[data-test=house-card]', repeat: true },
+  { key: 'list', name: 'House list', route: '/pages/list/list', selector: '[data-test=house-card]' },
+  { key: 'project', name: 'Project screen', route: '/pagesHouse/pages/detail/detail?site_id=1&house_id=1001', selector: '[data-test=house-name]' },
 ]
 
 function kib(bytes: number): string {
@@ -171,7 +175,9 @@ async function main() {
   try {
     await blankPaint(browser, blankUrl, false)
     const results: { screen: Screen; figures: Figures[]; blank: number[] }[] = []
-    for (const screen of SCREENS) {
+    // BENCH_SCREENS=home,list picks screens (home, repeat, list, project)
+    const picked = (process.env.BENCH_SCREENS ?? '').split(',').filter(Boolean)
+    for (const screen of SCREENS.filter((x) => picked.length === 0 || picked.includes(x.key))) {
       const figures: Figures[] = []
       const floor: number[] = []
       for (let i = 0; i < RUNS; i++) {
@@ -199,7 +205,10 @@ async function main() {
           `JS ${kib(m('jsBytes'))} KiB, pictures ${kib(m('pictureBytes'))} KiB, round trips ${m('roundTrips')} (${m('preflights')} preflights)`,
       )
       if (VERBOSE) {
-        for (const f of figures) console.log(`   ${f.complete.toFixed(0)} ms, ${f.pictures} pictures, not on screen before it: ${f.late.join(' ') || 'none'}`)
+        for (const f of figures) {
+          console.log(`   ${f.complete.toFixed(0)} ms, ${f.pictures} pictures, not on screen before it: ${f.late.join(' ') || 'none'}`)
+          for (const sh of f.shifts ?? []) console.log(`     shift ${sh.value.toFixed(3)} at ${sh.at.toFixed(0)} ms: ${sh.moved.join(', ')}`)
+        }
       }
     }
     console.log('')

@@ -21,6 +21,8 @@ export interface FirstScreenProbe {
   cls?: number
   /** long tasks, each as reported: start and duration in ms */
   longTasks?: { start: number; duration: number }[]
+  /** each layout shift counted: when, how much, and the elements that moved (tag.class, from top to top) */
+  shifts?: { at: number; value: number; moved: string[] }[]
   /** addresses of the pictures counted in the first screen */
   pictureUrls?: string[]
 }
@@ -243,9 +245,20 @@ export function installFirstScreenProbe({ values, selector, settleMs }: FirstScr
 
   probe.cls = 0
   probe.longTasks = []
+  probe.shifts = []
+  type Moved = { node?: Node | null; previousRect: DOMRectReadOnly; currentRect: DOMRectReadOnly }
   new PerformanceObserver((list) => {
-    for (const e of list.getEntries() as (PerformanceEntry & { value: number; hadRecentInput: boolean })[]) {
-      if (!e.hadRecentInput) probe.cls = (probe.cls ?? 0) + e.value
+    for (const e of list.getEntries() as (PerformanceEntry & { value: number; hadRecentInput: boolean; sources?: Moved[] })[]) {
+      if (e.hadRecentInput) continue
+      probe.cls = (probe.cls ?? 0) + e.value
+      const moved = (e.sources ?? []).map((m) => {
+        const el = m.node instanceof Element ? m.node : m.node?.parentElement
+        const text = m.node && !(m.node instanceof Element) ? ` "${(m.node.textContent ?? '').slice(0, 12)}"` : ''
+        const name = el ? `${el.tagName.toLowerCase()}.${String(el.className).split(' ')[0]}${text}` : '?'
+        const r = (b: DOMRectReadOnly) => `${b.left.toFixed(0)},${b.top.toFixed(0)} ${b.width.toFixed(0)}x${b.height.toFixed(0)}`
+        return `${name} ${r(m.previousRect)} → ${r(m.currentRect)}`
+      })
+      probe.shifts?.push({ at: e.startTime, value: e.value, moved })
     }
   }).observe({ type: 'layout-shift', buffered: true })
   new PerformanceObserver((list) => {

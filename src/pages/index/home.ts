@@ -28,6 +28,11 @@ export interface HomeState {
   houseList: HouseSummary[]
   newsList: NewsItem[]
   floorstatus: boolean
+  /**
+   * Sections whose first answer is still awaited: their room is kept on screen meanwhile, so that
+   * nothing below moves when they arrive.
+   */
+  waiting: { banners: boolean; recommend: boolean; news: boolean }
 }
 
 
@@ -42,6 +47,7 @@ export function createHome() {
     houseList: [],
     newsList: [],
     floorstatus: false,
+    waiting: { banners: true, recommend: true, news: true },
   })
   // One slot per section, owned by the page: when Home goes (a city change relaunches it) nothing
   // of the old Home is applied, toasted or keeps the indicator up.
@@ -49,6 +55,7 @@ export function createHome() {
 
   async function loadBanners(siteId: number) {
     const outcome = await guarded(slots.banners, () => fetchBanners(siteId))
+    if (outcome.status !== 'stale') state.waiting.banners = false
     if (outcome.status !== 'done') return
     const answer = outcome.value
     const slides = records<BannerSlide>(answer?.data).filter((s) => typeof s.full_img === 'string' && s.full_img !== '')
@@ -60,6 +67,7 @@ export function createHome() {
   async function loadRecommend(siteId: number) {
     const position = state.position_id
     const outcome = await guarded(slots.recommend, () => fetchRecommendHouses(siteId, position), { loading: '加载中' })
+    if (outcome.status !== 'stale') state.waiting.recommend = false
     // A tab tapped since then owns the strip now.
     if (outcome.status === 'done' && state.position_id === position) state.JXhouseList = records<HouseSummary>(outcome.value?.data)
   }
@@ -80,6 +88,7 @@ export function createHome() {
 
   async function loadNews(siteId: number) {
     const outcome = await guarded(slots.news, () => fetchRecommendNews(siteId))
+    if (outcome.status !== 'stale') state.waiting.news = false
     if (outcome.status === 'done') state.newsList = records<NewsItem>(outcome.value)
   }
 

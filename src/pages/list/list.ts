@@ -37,6 +37,8 @@ export interface ListState {
   recommendList: HouseSummary[]
   floorstatus: boolean
   tabindex: number
+  /** the filter answer is still awaited: the quick tabs' room is kept, so the list below does not move */
+  filterWaiting: boolean
 }
 
 
@@ -52,6 +54,7 @@ export function createHouseList() {
     recommendList: [],
     floorstatus: false,
     tabindex: 1,
+    filterWaiting: true,
   })
 
   // The tab that goes out with the list: empty until the user taps one, so every page of a list is
@@ -91,6 +94,7 @@ export function createHouseList() {
 
   async function loadFilter() {
     const outcome = await guarded(filterTurn, () => fetchHouseFilter(state.site_id))
+    if (outcome.status !== 'stale') state.filterWaiting = false
     if (outcome.status !== 'done') return
     const answer = outcome.value
     const config: FilterAnswer = answer && typeof answer === 'object' && !Array.isArray(answer) ? { ...answer } : {}
