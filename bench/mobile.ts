@@ -48,7 +48,10 @@ interface Figures {
   preflights: number
   pictures: number
   late: string[]
+  /** pictures fetched before the first screen stood: path and bytes */
+  pictureList: string[]
   shifts: FirstScreenProbe['shifts']
+  lastWhat?: string
 }
 
 async function throttle(context: BrowserContext, page: Page) {
@@ -80,6 +83,8 @@ async function probed(context: BrowserContext, url: string): Promise<{ probe: Fi
   await page.waitForTimeout(500)
   const probe = await page.evaluate(() => (window as unknown as { __probe: FirstScreenProbe }).__probe)
   const origin = await page.evaluate(() => performance.timeOrigin)
+  const mark = await page.evaluate(() => performance.getEntriesByName('first-screen-complete')[0]?.startTime)
+  if (VERBOSE) console.log(`   the app's own first-screen mark: ${mark === undefined ? 'none' : mark.toFixed(0) + ' ms'}`)
   await page.close()
   return { probe, origin }
 }
@@ -104,6 +109,8 @@ function figuresOf(probe: FirstScreenProbe, origin: number, hits: Hit[]): Figure
     pictures: probe.pictures ?? 0,
     // pictures fetched before the first screen stood that are not in it
     shifts: probe.shifts,
+    lastWhat: probe.lastWhat,
+    pictureList: before.filter((h) => h.type.startsWith("image/")).map((h) => `${h.path} ${(h.bytes / 1024).toFixed(1)}K @${(h.at - origin).toFixed(0)}`),
     late: before.filter((h) => h.type.startsWith('image/') && h.host === 'pictures' && !shown.has(h.path)).map((h) => h.path),
   }
 }
@@ -206,7 +213,8 @@ async function main() {
       )
       if (VERBOSE) {
         for (const f of figures) {
-          console.log(`   ${f.complete.toFixed(0)} ms, ${f.pictures} pictures, not on screen before it: ${f.late.join(' ') || 'none'}`)
+          console.log(`   ${f.complete.toFixed(0)} ms (last: ${f.lastWhat}), ${f.pictures} pictures, not on screen before it: ${f.late.join(' ') || 'none'}`)
+          console.log(`     pictures before it: ${f.pictureList.join(', ')}`)
           for (const sh of f.shifts ?? []) console.log(`     shift ${sh.value.toFixed(3)} at ${sh.at.toFixed(0)} ms: ${sh.moved.join(', ')}`)
         }
       }

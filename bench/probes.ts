@@ -23,6 +23,8 @@ export interface FirstScreenProbe {
   longTasks?: { start: number; duration: number }[]
   /** each layout shift counted: when, how much, and the elements that moved (tag.class, from top to top) */
   shifts?: { at: number; value: number; moved: string[] }[]
+  /** what changed last in the viewport (for BENCH_VERBOSE) */
+  lastWhat?: string
   /** addresses of the pictures counted in the first screen */
   pictureUrls?: string[]
 }
@@ -170,6 +172,11 @@ export function installFirstScreenProbe({ values, selector, settleMs }: FirstScr
 
   const records: MutationRecord[] = []
   const events: EventTarget[] = []
+  const describe = (n: Node | null) => {
+    const el = n instanceof Element ? n : n?.parentElement
+    return el ? `${el.tagName.toLowerCase()}.${String(el.className).split(' ')[0]}${el instanceof HTMLImageElement ? ' ' + el.src : ''}` : '?'
+  }
+  let what = ''
   function changedInView(): boolean {
     let changed = false
     for (const r of records.splice(0)) {
@@ -182,9 +189,13 @@ export function installFirstScreenProbe({ values, selector, settleMs }: FirstScr
         }
         if (!changed && r.addedNodes.length === 0 && Array.from(r.removedNodes).some(shows)) changed = inView(r.target as Element)
       }
+      if (changed) what = `${r.type} ${describe(r.target)}`
     }
     for (const t of events.splice(0)) {
-      if (!changed && t instanceof Element) changed = inView(t instanceof HTMLImageElement ? boxOf(t) : t)
+      if (!changed && t instanceof Element) {
+        changed = inView(t instanceof HTMLImageElement ? boxOf(t) : t)
+        if (changed) what = `picture ${describe(t)}`
+      }
     }
     return changed
   }
@@ -201,7 +212,10 @@ export function installFirstScreenProbe({ values, selector, settleMs }: FirstScr
       scheduled = false
       if (!probe.drawnAt && document.querySelector(selector)) probe.drawnAt = t
       const changed = changedInView()
-      if (changed) lastChange = t
+      if (changed) {
+        lastChange = t
+        probe.lastWhat = what
+      }
       if (!changed && !forced) return
       forced = false
       clearTimeout(timer)

@@ -5,6 +5,7 @@
  * complete and the browser is idle.
  */
 import { whenIdle } from './idle'
+import { whenFirstScreen } from './firstScreen'
 
 interface H5Route {
   path?: string
@@ -12,34 +13,6 @@ interface H5Route {
 }
 
 const fetched = new Set<string>()
-
-/** The longest the pages wait for the first screen's pictures. */
-const PICTURES_WAIT_MS = 10000
-
-/**
- * Resolves once the document has loaded and every picture it holds now that is not lazy has
- * arrived or failed: the first screen is complete, and fetching ahead no longer takes bandwidth
- * from it.
- */
-function firstScreenPictures(): Promise<void> {
-  return new Promise<void>((resolve) => {
-    const settle = () => {
-      const waiting = Array.from(document.images).filter((img) => !img.complete && img.loading !== 'lazy')
-      if (waiting.length === 0) return resolve()
-      let left = waiting.length
-      const one = () => {
-        if (--left === 0) resolve()
-      }
-      for (const img of waiting) {
-        img.addEventListener('load', one, { once: true })
-        img.addEventListener('error', one, { once: true })
-      }
-    }
-    setTimeout(resolve, PICTURES_WAIT_MS)
-    if (document.readyState === 'complete') settle()
-    else window.addEventListener('load', settle, { once: true })
-  })
-}
 
 /**
  * Loads the code of every page under `root` (for example "pagesConversation") once, after the first
@@ -55,6 +28,6 @@ export function prefetchPages(root: string): void {
       if (typeof r.loader === 'function' && (r.path ?? '').startsWith(`/${root}/`)) r.loader().catch(() => fetched.delete(root))
     }
   }
-  void firstScreenPictures().then(() => whenIdle(run))
+  void whenFirstScreen().then(() => whenIdle(run))
   // #endif
 }

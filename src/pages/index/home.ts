@@ -8,6 +8,7 @@ import { write, writeSite } from '@/common/storage'
 import { records } from '@/common/api/records'
 import { num } from '@/common/api/fields'
 import { idle } from '@/common/idle'
+import { firstScreenDrawn } from '@/common/firstScreen'
 
 export const RECOMMEND_TABS = [
   { title: '热门楼盘', position: 1 },
@@ -103,7 +104,10 @@ export function createHome() {
     const houses = loadDefault(site.id, new Promise<void>((resolve) => (aboveDrawn = resolve)))
     const news = loadNews(site.id)
     void Promise.all([banners, recommend, news]).then(() => aboveDrawn())
-    return Promise.all([banners, recommend, houses, news])
+    // the loading indicator stands until the list is in: then the first screen is drawn
+    const all = Promise.all([banners, recommend, houses, news])
+    void all.then(firstScreenDrawn)
+    return all
   }
 
   /**

@@ -19,6 +19,7 @@ import {
 } from '@/components/houseFilter/filterRules'
 import { createFilterModel } from '@/components/houseFilter/filterModel'
 import { records } from '@/common/api/records'
+import { firstScreenDrawn } from '@/common/firstScreen'
 
 /** What one list is asked for: the applied conditions and the quick tab sent with them. */
 export interface ListConditions {
@@ -124,6 +125,7 @@ export function createHouseList() {
     state.filters = [...layout, ...saleInfo]
     if (state.filters.length) filter.paramsLoad(state.filters)
     await Promise.all([firstPage(), loadFilter()])
+    firstScreenDrawn()
   }
 
   function chooseTab(id: number | string) {

@@ -30,6 +30,7 @@ import { push, ROUTES } from '@/common/nav'
 import type { PageQuery } from '@/common/query'
 import { write } from '@/common/storage'
 import { joinUrlParams } from '@/common/util'
+import { firstScreenDrawn } from '@/common/firstScreen'
 
 /** The six marked sections, in page order. */
 export const THEMES = [
@@ -208,6 +209,7 @@ export function createDetail(options: DetailOptions) {
     // The facts and discounts above every anchor have just grown: measure whether or not there are sand tables.
     measureAfterDraw()
     state.recordApplied = true
+    firstScreenDrawn()
     storeProject()
     void loadTrend()
   }
