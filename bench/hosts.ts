@@ -6,7 +6,7 @@
  */
 import { createHash } from 'node:crypto'
 import { createServer, request as httpRequest, type IncomingMessage, type Server, type ServerResponse } from 'node:http'
-import { readFile } from 'node:fs/promises'
+import { readFile, readdir, stat } from 'node:fs/promises'
 import { extname, join, normalize } from 'node:path'
 import { brotliCompressSync, constants as zlib } from 'node:zlib'
 
@@ -94,10 +94,25 @@ function logged(name: string, hits: Hit[], req: IncomingMessage, res: ServerResp
   })
 }
 
-/** A built H5 folder, brotli-compressed where the browser takes it, with ETags. */
-export function staticHost(dir: string, hosting: Hosting): Promise<Host> {
+type StaticFile = { raw: Buffer; br: Buffer; etag: string }
+
+async function fileEntry(file: string): Promise<StaticFile> {
+  const raw = await readFile(file)
+  return { raw, br: brotli(raw), etag: `"${createHash('sha1').update(raw).digest('hex').slice(0, 16)}"` }
+}
+
+/**
+ * A built H5 folder, brotli-compressed where the browser takes it, with ETags. Every file is
+ * compressed before the host answers: compressing on the first request would hold up the other
+ * hosts, which share this process.
+ */
+export async function staticHost(dir: string, hosting: Hosting): Promise<Host> {
   const hits: Hit[] = []
-  const files = new Map<string, { raw: Buffer; br: Buffer; etag: string }>()
+  const files = new Map<string, StaticFile>()
+  for (const name of await readdir(dir, { recursive: true })) {
+    const file = join(dir, name)
+    if ((await stat(file)).isFile()) files.set(file, await fileEntry(file))
+  }
   const server = createServer(async (req, res) => {
     const at = Date.now()
     logged('static', hits, req, res, at)
@@ -106,8 +121,7 @@ export function staticHost(dir: string, hosting: Hosting): Promise<Host> {
       const file = join(dir, path.endsWith('/') ? `${path}index.html` : path)
       let entry = files.get(file)
       if (!entry) {
-        const raw = await readFile(file)
-        entry = { raw, br: brotli(raw), etag: `"${createHash('sha1').update(raw).digest('hex').slice(0, 16)}"` }
+        entry = await fileEntry(file)
         files.set(file, entry)
       }
       const type = TYPES[extname(file)] ?? 'application/octet-stream'

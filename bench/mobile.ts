@@ -50,6 +50,8 @@ interface Figures {
   late: string[]
   /** pictures fetched before the first screen stood: path and bytes */
   pictureList: string[]
+  /** documents, scripts, styles and calls before it: path and when asked */
+  apiList: string[]
   shifts: FirstScreenProbe['shifts']
   lastWhat?: string
 }
@@ -110,6 +112,7 @@ function figuresOf(probe: FirstScreenProbe, origin: number, hits: Hit[]): Figure
     // pictures fetched before the first screen stood that are not in it
     shifts: probe.shifts,
     lastWhat: probe.lastWhat,
+    apiList: before.filter((h) => h.host !== 'pictures' && !h.type.startsWith('image/')).map((h) => `${h.method === 'OPTIONS' ? 'OPTIONS ' : ''}${h.path.split('/').slice(-2).join('/')}@${(h.at - origin).toFixed(0)}`),
     pictureList: before.filter((h) => h.type.startsWith("image/")).map((h) => `${h.path} ${(h.bytes / 1024).toFixed(1)}K @${(h.at - origin).toFixed(0)}`),
     late: before.filter((h) => h.type.startsWith('image/') && h.host === 'pictures' && !shown.has(h.path)).map((h) => h.path),
   }
@@ -215,6 +218,7 @@ async function main() {
         for (const f of figures) {
           console.log(`   ${f.complete.toFixed(0)} ms (last: ${f.lastWhat}), ${f.pictures} pictures, not on screen before it: ${f.late.join(' ') || 'none'}`)
           console.log(`     pictures before it: ${f.pictureList.join(', ')}`)
+          console.log(`     other requests before it: ${f.apiList.join(', ')}`)
           for (const sh of f.shifts ?? []) console.log(`     shift ${sh.value.toFixed(3)} at ${sh.at.toFixed(0)} ms: ${sh.moved.join(', ')}`)
         }
       }
