@@ -119,6 +119,29 @@ function startInDocument(): Plugin {
   }
 }
 
+/**
+ * The H5 service worker (src/serviceWorker/sw.ts), bundled on its own to /sw.js beside index.html:
+ * its scope is the folder it is served from.
+ */
+function serviceWorkerFile(): Plugin {
+  return {
+    name: 'service-worker-file',
+    apply: 'build',
+    async generateBundle() {
+      if (process.env.UNI_PLATFORM !== 'h5') return
+      const out = await esbuild({
+        entryPoints: [fileURLToPath(new URL('./src/serviceWorker/sw.ts', import.meta.url))],
+        bundle: true,
+        format: 'iife',
+        minify: true,
+        write: false,
+        target: 'es2017',
+      })
+      this.emitFile({ type: 'asset', fileName: 'sw.js', source: out.outputFiles[0]?.text ?? '' })
+    },
+  }
+}
+
 /** The page the app opens when the address names none: the first of pages.json. */
 function firstPage(): string {
   const pages = JSON.parse(readFileSync(fileURLToPath(new URL('./src/pages.json', import.meta.url)), 'utf8')) as { pages: { path: string }[] }
@@ -144,5 +167,5 @@ function webPicture(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [webPicture(), uni(), keepNVuePageExports(), preloadOpenedPage(), startInDocument()],
+  plugins: [webPicture(), uni(), keepNVuePageExports(), preloadOpenedPage(), startInDocument(), serviceWorkerFile()],
 })

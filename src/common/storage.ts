@@ -20,6 +20,8 @@ export interface StorageKeys {
   newsHistory: string[]
   appVersionUpdate: number | string
   permission: boolean
+  /** Home's last answers, drawn at once on the next start before the fresh ones come (see pages/index/home.ts) */
+  homeLast: { siteId: number; banners?: unknown; recommend?: unknown; news?: unknown }
 }
 
 export type StorageKey = keyof StorageKeys
@@ -46,6 +48,7 @@ const KINDS: Readonly<Record<StorageKey, Kind>> = {
   newsHistory: 'list',
   appVersionUpdate: 'any',
   permission: 'flag',
+  homeLast: 'any',
 }
 
 function fits(kind: Kind, value: unknown): boolean {

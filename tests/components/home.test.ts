@@ -136,6 +136,29 @@ describe('Home: sections', () => {
     expect(shown()).toEqual(['b1.jpg', 'b2.jpg', 'b3.jpg'])
   })
 
+  it('draws the last answers of the same site at once, then the fresh ones; another site\'s are not drawn', async () => {
+    fake.storage.set('siteId', 2)
+    serveSite(2)
+    await openHome()
+    // the next start: the answers are late, the last ones stand meanwhile
+    const late = deferred<FakeResponse>()
+    fake.route('/sites/2/home/recommend-houses', () => late.promise)
+    fake.route('/sites/2/home/recommend_news', () => new Promise<FakeResponse>(() => undefined))
+    const w = await openHome()
+    expect(w.findAll('[data-test=rec-card]').map((c) => c.text())).toEqual([expect.stringContaining('楼盘100')])
+    expect(w.findAll('[data-test=news-item]')).toHaveLength(1)
+    expect(w.find('[data-test=banner]').exists()).toBe(true)
+    late.resolve({ body: { data: [house(300), house(301)] } })
+    await flush()
+    expect(w.findAll('[data-test=rec-card]').map((c) => c.text())).toEqual([expect.stringContaining('楼盘300'), expect.stringContaining('楼盘301')])
+
+    fake.storage.set('siteId', 3)
+    serveSite(3)
+    fake.route('/sites/3/home/recommend_news', () => new Promise<FakeResponse>(() => undefined))
+    const other = await openHome()
+    expect(other.findAll('[data-test=news-item]')).toHaveLength(0)
+  })
+
   it('draws the house list below the first screen only once the sections above it are drawn', async () => {
     fake.storage.set('siteId', 2)
     serveSite(2)

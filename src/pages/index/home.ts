@@ -4,7 +4,7 @@ import type { BannerAnswer, BannerSlide, HouseSummary, NewsItem } from '@/common
 import { useLatest } from '@/common/latest'
 import { guarded } from '@/common/guarded'
 import { resolveSite, siteNow, type SiteRef } from '@/common/site'
-import { write, writeSite } from '@/common/storage'
+import { read, write, writeSite } from '@/common/storage'
 import { records } from '@/common/api/records'
 import { num } from '@/common/api/fields'
 import { idle } from '@/common/idle'
@@ -37,6 +37,15 @@ export interface HomeState {
 }
 
 
+type KeptSection = 'banners' | 'recommend' | 'news'
+
+/** Keeps a section's answer for the next start of Home with the same site. */
+function keep(siteId: number, section: KeptSection, answer: unknown) {
+  const last = read('homeLast')
+  const same = last && typeof last === 'object' && last.siteId === siteId ? last : { siteId }
+  write('homeLast', { ...same, [section]: answer ?? null })
+}
+
 /** Home's data and the rules that fill it, apart from the template. */
 export function createHome() {
   const state = reactive<HomeState>({
@@ -54,21 +63,26 @@ export function createHome() {
   // of the old Home is applied, toasted or keeps the indicator up.
   const slots = { site: useLatest(), banners: useLatest(), recommend: useLatest(), houses: useLatest(), news: useLatest() }
 
-  async function loadBanners(siteId: number) {
-    const outcome = await guarded(slots.banners, () => fetchBanners(siteId))
-    if (outcome.status !== 'stale') state.waiting.banners = false
-    if (outcome.status !== 'done') return
-    const answer = outcome.value
+  function applyBanners(answer: BannerAnswer | null | undefined) {
     const slides = records<BannerSlide>(answer?.data).filter((s) => typeof s.full_img === 'string' && s.full_img !== '')
     if (slides.length === 0) return
     const seconds = num(answer?.interval) ?? 0
     state.adsInfo = { ...answer, data: slides, interval: seconds > 0 ? seconds * 1000 : 5000 }
   }
 
+  async function loadBanners(siteId: number) {
+    const outcome = await guarded(slots.banners, () => fetchBanners(siteId))
+    if (outcome.status !== 'stale') state.waiting.banners = false
+    if (outcome.status !== 'done') return
+    keep(siteId, 'banners', outcome.value)
+    applyBanners(outcome.value)
+  }
+
   async function loadRecommend(siteId: number) {
     const position = state.position_id
     const outcome = await guarded(slots.recommend, () => fetchRecommendHouses(siteId, position), { loading: '加载中' })
     if (outcome.status !== 'stale') state.waiting.recommend = false
+    if (outcome.status === 'done' && position === RECOMMEND_TABS[0].position) keep(siteId, 'recommend', outcome.value)
     // A tab tapped since then owns the strip now.
     if (outcome.status === 'done' && state.position_id === position) state.JXhouseList = records<HouseSummary>(outcome.value?.data)
   }
@@ -90,7 +104,30 @@ export function createHome() {
   async function loadNews(siteId: number) {
     const outcome = await guarded(slots.news, () => fetchRecommendNews(siteId))
     if (outcome.status !== 'stale') state.waiting.news = false
-    if (outcome.status === 'done') state.newsList = records<NewsItem>(outcome.value)
+    if (outcome.status !== 'done') return
+    keep(siteId, 'news', outcome.value)
+    state.newsList = records<NewsItem>(outcome.value)
+  }
+
+  /**
+   * The sections above the first screen's fold as the last start left them: drawn at once, through
+   * the same rules as a fresh answer, and replaced when the fresh answers come.
+   */
+  function drawLast(siteId: number) {
+    const last = read('homeLast')
+    if (!last || typeof last !== 'object' || last.siteId !== siteId) return
+    if (last.banners !== undefined) {
+      applyBanners(last.banners as BannerAnswer | null)
+      state.waiting.banners = false
+    }
+    if (last.recommend !== undefined) {
+      state.JXhouseList = records<HouseSummary>((last.recommend as { data?: unknown } | null)?.data)
+      state.waiting.recommend = false
+    }
+    if (last.news !== undefined) {
+      state.newsList = records<NewsItem>(last.news)
+      state.waiting.news = false
+    }
   }
 
   /** Stores the site and sends the four section requests together, in this order. */
@@ -98,6 +135,7 @@ export function createHome() {
     state.siteId = site.id
     state.siteName = site.name
     writeSite(site.id, site.name)
+    drawLast(site.id)
     const banners = loadBanners(site.id)
     const recommend = loadRecommend(site.id)
     let aboveDrawn: () => void = () => undefined
