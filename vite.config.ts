@@ -166,6 +166,23 @@ function webPicture(): Plugin {
   }
 }
 
+/**
+ * On H5 the project screen's price chart (src/components/aChart/priceChart.vue) is read as an async
+ * component that fetches aChart.vue and the chart library when it is first drawn; the App and the
+ * mini-program keep the plain component, which draws aChart.vue at once.
+ */
+function lateChart(): Plugin {
+  const file = fileURLToPath(new URL('./src/components/aChart/priceChart.vue', import.meta.url))
+  return {
+    name: 'late-chart',
+    enforce: 'pre',
+    load(id) {
+      if (process.env.UNI_PLATFORM !== 'h5' || id !== file) return null
+      return `<script lang="ts">\nimport { defineAsyncComponent } from 'vue'\nexport default defineAsyncComponent(() => import('./aChart.vue'))\n</script>\n`
+    },
+  }
+}
+
 export default defineConfig({
-  plugins: [webPicture(), uni(), keepNVuePageExports(), preloadOpenedPage(), startInDocument(), serviceWorkerFile()],
+  plugins: [webPicture(), lateChart(), uni(), keepNVuePageExports(), preloadOpenedPage(), startInDocument(), serviceWorkerFile()],
 })
