@@ -22,6 +22,8 @@ export interface StorageKeys {
   permission: boolean
   /** Home's last answers, drawn at once on the next start before the fresh ones come (see pages/index/home.ts) */
   homeLast: { siteId: number; banners?: unknown; recommend?: unknown; news?: unknown }
+  /** the last project record answer, drawn at once when that project is opened again (see pagesHouse/pages/detail/detail.ts) */
+  houseLast: { siteId: number; houseId: number; answer: unknown }
 }
 
 export type StorageKey = keyof StorageKeys
@@ -49,6 +51,7 @@ const KINDS: Readonly<Record<StorageKey, Kind>> = {
   appVersionUpdate: 'any',
   permission: 'flag',
   homeLast: 'any',
+  houseLast: 'any',
 }
 
 function fits(kind: Kind, value: unknown): boolean {
