@@ -6,6 +6,10 @@
  */
 import { createHash } from 'node:crypto'
 import { createServer, request as httpRequest, type IncomingMessage, type Server, type ServerResponse } from 'node:http'
+import { createSecureServer, type Http2SecureServer } from 'node:http2'
+import { execFileSync } from 'node:child_process'
+import { mkdtempSync, readFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
 import { readFile, readdir, stat } from 'node:fs/promises'
 import { extname, join, normalize } from 'node:path'
 import { brotliCompressSync, constants as zlib } from 'node:zlib'
@@ -53,16 +57,49 @@ function brotli(body: Buffer, quality = 11): Buffer {
   return brotliCompressSync(body, { params: { [zlib.BROTLI_PARAM_QUALITY]: quality, [zlib.BROTLI_PARAM_SIZE_HINT]: body.length } })
 }
 
-function listen(server: Server, name: string, hits: Hit[]): Promise<Host> {
+/**
+ * A key and certificate for 127.0.0.1 (the browser is told to take it): with them the hosts speak
+ * HTTP/2 over TLS, as a real host does, instead of HTTP/1.1 with its six connections per host.
+ */
+export interface Tls {
+  key: Buffer
+  cert: Buffer
+}
+
+type Handler = (req: IncomingMessage, res: ServerResponse) => void
+
+function serverOf(handler: Handler, tls?: Tls): Server | Http2SecureServer {
+  return tls ? createSecureServer({ key: tls.key, cert: tls.cert, allowHTTP1: true }, handler as unknown as Parameters<typeof createSecureServer>[1]) : createServer(handler)
+}
+
+function listen(server: Server | Http2SecureServer, hits: Hit[], tls?: Tls): Promise<Host> {
+  const sessions = new Set<{ destroy(): void }>()
+  server.on('session', (s: { destroy(): void; on(e: string, f: () => void): void }) => {
+    sessions.add(s)
+    s.on('close', () => sessions.delete(s))
+  })
   return new Promise((resolve) =>
     server.listen(0, '127.0.0.1', () => {
       const addr = server.address()
       const port = typeof addr === 'object' && addr ? addr.port : 0
-      const url = `http://127.0.0.1:${port}`
-      resolve({ url, hits, close: () => (server.closeAllConnections(), server.close()) })
-      void name
+      const url = `${tls ? 'https' : 'http'}://127.0.0.1:${port}`
+      const close = () => {
+        for (const s of sessions) s.destroy()
+        if ('closeAllConnections' in server) server.closeAllConnections()
+        server.close()
+      }
+      resolve({ url, hits, close })
     }),
   )
+}
+
+/** A key and a self-signed certificate for 127.0.0.1, made with openssl. */
+export function makeTls(): Tls {
+  const dir = mkdtempSync(join(tmpdir(), 'bench-tls-'))
+  const key = join(dir, 'key.pem')
+  const cert = join(dir, 'cert.pem')
+  execFileSync('openssl', ['req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-subj', '/CN=127.0.0.1', '-addext', 'subjectAltName=IP:127.0.0.1', '-keyout', key, '-out', cert, '-days', '2'], { stdio: 'ignore' })
+  return { key: readFileSync(key), cert: readFileSync(cert) }
 }
 
 function logged(name: string, hits: Hit[], req: IncomingMessage, res: ServerResponse, at: number) {
@@ -79,8 +116,17 @@ function logged(name: string, hits: Hit[], req: IncomingMessage, res: ServerResp
   const count = (chunk: unknown) => {
     if (chunk && typeof chunk !== 'function') bytes += Buffer.byteLength(chunk as Buffer)
   }
-  res.write = ((chunk: unknown, ...rest: unknown[]) => (count(chunk), (write as (...a: unknown[]) => boolean)(chunk, ...rest))) as typeof res.write
-  res.end = ((chunk?: unknown, ...rest: unknown[]) => (count(chunk), (end as (...a: unknown[]) => ServerResponse)(chunk, ...rest))) as typeof res.end
+  // HTTP/2's compatible response ends by writing its last chunk: counted once
+  let ending = false
+  res.write = ((chunk: unknown, ...rest: unknown[]) => {
+    if (!ending) count(chunk)
+    return (write as (...a: unknown[]) => boolean)(chunk, ...rest)
+  }) as typeof res.write
+  res.end = ((chunk?: unknown, ...rest: unknown[]) => {
+    count(chunk)
+    ending = true
+    return (end as (...a: unknown[]) => ServerResponse)(chunk, ...rest)
+  }) as typeof res.end
   res.on('finish', () => {
     hits.push({
       at,
@@ -106,14 +152,14 @@ async function fileEntry(file: string): Promise<StaticFile> {
  * compressed before the host answers: compressing on the first request would hold up the other
  * hosts, which share this process.
  */
-export async function staticHost(dir: string, hosting: Hosting): Promise<Host> {
+export async function staticHost(dir: string, hosting: Hosting, tls?: Tls): Promise<Host> {
   const hits: Hit[] = []
   const files = new Map<string, StaticFile>()
   for (const name of await readdir(dir, { recursive: true })) {
     const file = join(dir, name)
     if ((await stat(file)).isFile()) files.set(file, await fileEntry(file))
   }
-  const server = createServer(async (req, res) => {
+  const server = serverOf(async (req, res) => {
     const at = Date.now()
     logged('static', hits, req, res, at)
     try {
@@ -139,8 +185,8 @@ export async function staticHost(dir: string, hosting: Hosting): Promise<Host> {
     } catch {
       res.writeHead(404).end()
     }
-  })
-  return listen(server, 'static', hits)
+  }, tls)
+  return listen(server, hits, tls)
 }
 
 export interface ProxyOptions {
@@ -157,15 +203,15 @@ export interface ProxyOptions {
  * A host in front of the development backend: forwards every request, delays preflights, sends
  * JSON brotli-compressed and lets the page read the timing of what it served.
  */
-export function proxyHost(target: string, opts: ProxyOptions): Promise<Host> {
+export function proxyHost(target: string, opts: ProxyOptions, tls?: Tls): Promise<Host> {
   const hits: Hit[] = []
   const to = new URL(target)
-  const server = createServer((req, res) => {
+  const server = serverOf((req, res) => {
     const at = Date.now()
     logged(opts.name, hits, req, res, at)
     const forward = () => {
       const up = httpRequest(
-        { host: to.hostname, port: to.port, method: req.method, path: req.url, headers: { ...req.headers, 'accept-encoding': 'identity' } },
+        { host: to.hostname, port: to.port, method: req.method, path: req.url, headers: forwarded(req) },
         (answer) => {
           const chunks: Buffer[] = []
           answer.on('data', (c: Buffer) => chunks.push(c))
@@ -175,6 +221,7 @@ export function proxyHost(target: string, opts: ProxyOptions): Promise<Host> {
             delete headers['content-length']
             delete headers['transfer-encoding']
             delete headers.connection
+            delete headers['keep-alive']
             headers['timing-allow-origin'] = '*'
             const type = String(headers['content-type'] ?? '')
             if (type.startsWith('image/') && opts.pictureCache) headers['cache-control'] = opts.pictureCache
@@ -197,6 +244,18 @@ export function proxyHost(target: string, opts: ProxyOptions): Promise<Host> {
     }
     if (req.method === 'OPTIONS' && opts.preflightDelayMs) setTimeout(forward, opts.preflightDelayMs)
     else forward()
-  })
-  return listen(server, opts.name, hits)
+  }, tls)
+  return listen(server, hits, tls)
+}
+
+/** The request's headers as HTTP/1.1 sends them on: HTTP/2's pseudo-headers out, its authority as the host. */
+function forwarded(req: IncomingMessage): Record<string, string | string[] | undefined> {
+  const out: Record<string, string | string[] | undefined> = { 'accept-encoding': 'identity' }
+  for (const [k, v] of Object.entries(req.headers)) {
+    if (k.startsWith(':') || k === 'accept-encoding') continue
+    out[k] = v
+  }
+  const authority = req.headers[':authority']
+  if (!out.host && typeof authority === 'string') out.host = authority
+  return out
 }

@@ -12,21 +12,26 @@
  * trips before it. Home's repeat visit loads Home again in the same browser profile, against the
  * blank page loaded again in its own. BENCH_HOSTING=revalidate serves every file with no-cache
  * instead of the hosting the README documents; BENCH_SCREENS=home,repeat,list,project picks screens;
- * BENCH_VERBOSE=1 prints each load's stray pictures and layout shifts. Prints figures; never fails on time.
+ * BENCH_VERBOSE=1 prints each load's stray pictures and layout shifts; BENCH_H2=1 serves every host
+ * over HTTP/2 with TLS (HTTP/1.1 by default, where a browser opens at most six connections a host).
+ * Prints figures; never fails on time.
  */
 import { join } from 'node:path'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { startDevServer } from '../server/index'
 import { buildH5 } from '../tests/e2e/global'
-import { launchBrowser, PHONE } from '../tests/e2e/chromium'
+import { chromium } from 'playwright-core'
+import { chromiumPath, launchBrowser, PHONE } from '../tests/e2e/chromium'
 import { installFirstScreenProbe, NAME_HELPER, type FirstScreenProbe } from './probes'
 import { buildBlank, median } from './cold'
-import { proxyHost, staticHost, type Hit, type Host, type Hosting } from './hosts'
+import { makeTls, proxyHost, staticHost, type Hit, type Host, type Hosting } from './hosts'
 
 const ROOT = new URL('..', import.meta.url).pathname
 const RUNS = Number(process.env.BENCH_MOBILE_RUNS ?? 7)
 const HOSTING: Hosting = process.env.BENCH_HOSTING === 'revalidate' ? 'revalidate' : 'documented'
 const VERBOSE = process.env.BENCH_VERBOSE === '1'
+/** BENCH_H2=1: every host speaks HTTP/2 over TLS (a certificate of its own, which the browser is told to take) */
+const H2 = process.env.BENCH_H2 === '1'
 
 /** Lighthouse's mobile profile (its "simulated slow 4G" values, applied as they are). */
 export const MOBILE = {
@@ -163,22 +168,26 @@ function kib(bytes: number): string {
 
 async function main() {
   const backend = await startDevServer({ port: 0, quiet: true })
-  const pictures = await proxyHost(backend.url, { name: 'pictures', pictureCache: HOSTING === 'documented' ? 'public, max-age=2592000' : undefined })
+  const tls = H2 ? makeTls() : undefined
+  const pictures = await proxyHost(backend.url, { name: 'pictures', pictureCache: HOSTING === 'documented' ? 'public, max-age=2592000' : undefined }, tls)
   // the backend names the host it was asked on in its picture addresses: those go to the picture host
   let apiUrl = ''
   const api: Host = await proxyHost(backend.url, {
     name: 'api',
     preflightDelayMs: MOBILE.preflightDelayMs,
-    rewrite: () => [[`${apiUrl}/korvale/`, `${pictures.url}/korvale/`]],
-  })
+    // (the backend is reached over plain http, so that is the scheme it names)
+    rewrite: () => [[`${apiUrl.replace(/^https:/, 'http:')}/korvale/`, `${pictures.url}/korvale/`]],
+  }, tls)
   apiUrl = api.url
   const appDir = join(ROOT, 'dist/bench-mobile/h5')
   const blankDir = join(ROOT, 'dist/bench-mobile/blank')
   console.log('building H5 and the blank page …')
   await Promise.all([buildH5(api.url, appDir, pictures.url), buildBlank(blankDir)])
-  const app = await staticHost(appDir, HOSTING)
-  const blank = await staticHost(blankDir, HOSTING)
-  const browser = await launchBrowser()
+  const app = await staticHost(appDir, HOSTING, tls)
+  const blank = await staticHost(blankDir, HOSTING, tls)
+  const browser = H2
+    ? await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--disable-gpu', '--no-first-run', '--ignore-certificate-errors', '--disable-background-networking'] })
+    : await launchBrowser()
   const stored = { siteId: 1, siteName: '长沙' }
   const blankUrl = `${blank.url}/#/pages/index/index`
   const hits = () => [...app.hits, ...api.hits, ...pictures.hits]
@@ -225,7 +234,7 @@ async function main() {
     }
     console.log('')
     console.log(
-      `Phone network (CPU ${MOBILE.cpu}x, ${MOBILE.latencyMs} ms, 1.6 Mbps / 750 kbps, preflights +${MOBILE.preflightDelayMs} ms, brotli, ${HOSTING} hosting), medians of ${RUNS} alternating with the blank page:`,
+      `Phone network (CPU ${MOBILE.cpu}x, ${MOBILE.latencyMs} ms, 1.6 Mbps / 750 kbps, preflights +${MOBILE.preflightDelayMs} ms, brotli, ${HOSTING} hosting, ${H2 ? 'HTTP/2 over TLS' : 'HTTP/1.1'}), medians of ${RUNS} alternating with the blank page:`,
     )
     console.log('| screen | first screen complete | × blank | LCP | CLS | TBT | JS / pictures before it (KiB) | round trips (preflights) |')
     console.log('|---|---|---|---|---|---|---|---|')
