@@ -25,14 +25,15 @@ function idOf(value: unknown): number | undefined {
 }
 
 /**
- * The addresses the opened page asks for first: Home's four sections with the stored site, the
- * project screen's record and its sections. Any other page, or one without its ids, starts none.
+ * The addresses the opened page asks for first: Home's four sections with the stored site (the IP
+ * location on a first start), the project screen's record and its sections. Any other page, or one without its ids, starts none.
  */
 export function earlyAddresses(route: string, query: Record<string, string>, storedSiteId: unknown): string[] {
   const api = config.serviceHost
   if (route === 'pages/index/index') {
     const s = idOf(storedSiteId)
-    if (s === undefined) return []
+    // a first start settles the site by the IP location first
+    if (s === undefined) return [`${api}/site/ip-location`]
     return [
       `${api}/sites/${s}/terminals/4/positions/4`,
       `${api}/sites/${s}/home/recommend-houses?position_id=1&limit=6`,

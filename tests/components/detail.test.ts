@@ -57,7 +57,8 @@ describe('project screen: loading', () => {
     fake.requests.length = 0
     const shown = fake.loading.shows.length
     const late = deferred<FakeResponse>()
-    serve({ '/sites/1/houses/1001/index': () => late.promise })
+    serve()
+    fake.route('/sites/1/houses/1001/index', () => late.promise)
     const w = await open()
     expect(w.find('[data-test=house-name]').text()).toBe('栖湖中心')
     expect(fake.loading.shows.slice(shown)).not.toContain('加载中')
@@ -69,7 +70,8 @@ describe('project screen: loading', () => {
     // another project draws nothing of this one
     w.unmount()
     fake.requests.length = 0
-    serve({ '/sites/1/houses/1002/index': () => new Promise<FakeResponse>(() => undefined) })
+    serve()
+    fake.route('/sites/1/houses/1002/index', () => new Promise<FakeResponse>(() => undefined))
     const other = await open({ site_id: '1', house_id: '1002' })
     expect(other.find('[data-test=house-name]').text()).toBe('')
   })

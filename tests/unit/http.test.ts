@@ -112,7 +112,7 @@ describe('http client', () => {
 })
 
 describe('calls started by the document', () => {
-  it('starts the very addresses the API modules ask for: Home with the stored site, the project screen from its query', async () => {
+  it('starts the very addresses the API modules ask for: Home with the stored site or the IP location, the project screen from its query', async () => {
     const home = await import('@/common/api/home')
     const project = await import('@/common/api/project')
     fake.route(/.*/, { body: {} })
@@ -121,6 +121,9 @@ describe('calls started by the document', () => {
     await home.fetchDefaultHouses(3)
     await home.fetchRecommendNews(3)
     expect(earlyAddresses('pages/index/index', {}, 3)).toEqual(fake.requests.map((r) => r.url))
+    fake.requests.length = 0
+    await (await import('@/common/api/site')).fetchIpLocation()
+    expect(earlyAddresses('pages/index/index', {}, undefined)).toEqual(fake.requests.map((r) => r.url))
     fake.requests.length = 0
     await project.fetchHouseIndex(1, 1001)
     await project.fetchTrendings(1, 1001)
@@ -131,8 +134,6 @@ describe('calls started by the document', () => {
   })
 
   it.each([
-    ['Home without a stored site', 'pages/index/index', {}, undefined],
-    ['Home with a stored site that is no id', 'pages/index/index', {}, '1 or 2'],
     ['the project screen without its house', 'pagesHouse/pages/detail/detail', { site_id: '1' }, 1],
     ['the project screen with a house that is no id', 'pagesHouse/pages/detail/detail', { site_id: '1', house_id: '../x' }, 1],
     ['another page', 'pages/list/list', {}, 1],
