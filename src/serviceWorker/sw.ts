@@ -58,7 +58,9 @@ worker.addEventListener('fetch', (e) => {
   const url = new URL(request.url)
   if (url.origin !== ROOT.origin || !url.pathname.startsWith(ROOT.pathname)) return
   const path = url.pathname.slice(ROOT.pathname.length)
-  if (request.mode === 'navigate' || path === '' || path === 'index.html') e.respondWith(cachedThenFresh(e, SHELL))
+  // the app routes by the address's hash, so its document is always the folder itself; other pages
+  // of the same host (the article pages the app frames) are left to the network
+  if (path === '' || path === 'index.html') e.respondWith(cachedThenFresh(e, SHELL))
   else if (path.startsWith('assets/')) e.respondWith(cacheFirst(request))
   else if (path.startsWith('static/')) e.respondWith(cachedThenFresh(e, url.href))
 })
