@@ -7,6 +7,8 @@ import { addPressedState } from './build/pressedState'
 import { devPorts, moveDevHosts } from './build/devPorts'
 import { featuresLeftOff, productionSettingsError } from './build/settings'
 import { readPagesJson } from './build/pagesJson'
+// vite's own bundler, for the script the document runs before the start bundle
+import { build as esbuild } from 'esbuild'
 
 // With "type": "module" the plugin's default export arrives wrapped.
 type UniPlugin = typeof uniModule
@@ -29,15 +31,17 @@ function keepNVuePageExports(): Plugin {
   }
 }
 
+
 /**
- * H5 loads a page's code only once the runtime has started and asked for it, so Home's code and
- * styles would wait for the start bundle to finish running. Home is where the web app opens: the
- * page names its code, the code it imports and its styles up front, and the browser fetches them
- * while the start bundle runs. Only H5 builds have an index.html.
+ * H5 loads a page's code only once the runtime has started and asked for it, so the opened page's
+ * code and styles would wait for the start bundle to finish running. The document names, for every
+ * page, its code, the code it imports and its styles, and a small script in it asks for those of
+ * the page the address opens (the first page of pages.json when it names none) while the start
+ * bundle is fetched and runs. Only H5 builds have an index.html.
  */
-function preloadStartPage(pageFile = 'src/pages/index/index.vue'): Plugin {
+function preloadOpenedPage(): Plugin {
   return {
-    name: 'preload-start-page',
+    name: 'preload-opened-page',
     enforce: 'post',
     transformIndexHtml: {
       order: 'post',
@@ -45,28 +49,122 @@ function preloadStartPage(pageFile = 'src/pages/index/index.vue'): Plugin {
         const bundle = ctx.bundle as OutputBundle | undefined
         if (!bundle) return html
         const chunks = Object.values(bundle).filter((c): c is OutputChunk => c.type === 'chunk')
-        const page = chunks.find((c) => c.facadeModuleId?.endsWith(pageFile))
-        if (!page) return html
         const byName = new Map(chunks.map((c) => [c.fileName, c]))
-        const scripts = new Set<string>()
-        const styles = new Set<string>()
-        const visit = (chunk: OutputChunk) => {
-          if (chunk.isEntry || scripts.has(chunk.fileName)) return
-          scripts.add(chunk.fileName)
-          const meta = (chunk as OutputChunk & { viteMetadata?: { importedCss: Set<string> } }).viteMetadata
-          meta?.importedCss.forEach((css) => styles.add(css))
-          for (const name of chunk.imports) {
-            const next = byName.get(name)
-            if (next) visit(next)
-          }
+        const files: string[] = []
+        const indexOf = (f: string) => {
+          const at = files.indexOf(f)
+          return at >= 0 ? at : files.push(f) - 1
         }
-        visit(page)
+        /** route → [scripts, styles], as indexes into `files` */
+        const pages: Record<string, [number[], number[]]> = {}
+        for (const page of chunks) {
+          const route = /\/src\/(pages\w*\/.+)\.n?vue$/.exec(page.facadeModuleId ?? '')?.[1]
+          if (!route) continue
+          const scripts = new Set<string>()
+          const styles = new Set<string>()
+          const visit = (chunk: OutputChunk) => {
+            if (chunk.isEntry || scripts.has(chunk.fileName)) return
+            scripts.add(chunk.fileName)
+            const meta = (chunk as OutputChunk & { viteMetadata?: { importedCss: Set<string> } }).viteMetadata
+            meta?.importedCss.forEach((css) => styles.add(css))
+            for (const name of chunk.imports) {
+              const next = byName.get(name)
+              if (next) visit(next)
+            }
+          }
+          visit(page)
+          pages[route] = [[...scripts].map(indexOf), [...styles].map(indexOf)]
+        }
+        const first = firstPage()
         const base = ctx.server ? '/' : './'
-        return [
-          ...[...scripts].map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: base + f }, injectTo: 'head' as const })),
-          ...[...styles].map((f) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', href: base + f }, injectTo: 'head' as const })),
-        ]
+        const script = `(function(){var b=${JSON.stringify(base)},f=${JSON.stringify(files)},p=${JSON.stringify(pages)};` +
+          `var r=p[(location.hash.replace(/^#\\/?/,'').split('?')[0])||${JSON.stringify(first)}];if(!r)return;` +
+          `function l(rel,i,as){var e=document.createElement('link');e.rel=rel;e.href=b+f[i];e.setAttribute('fetchpriority','high');if(as)e.as=as;else e.crossOrigin='';document.head.appendChild(e)}` +
+          `r[0].forEach(function(i){l('modulepreload',i)});r[1].forEach(function(i){l('preload',i,'style')})})()`
+        return [{ tag: 'script', children: script, injectTo: 'head-prepend' as const }]
       },
+    },
+  }
+}
+
+/**
+ * The opened page's first calls start from the document (src/common/earlyStart.ts): that module is
+ * bundled on its own, with the build's settings, and runs inline before the start bundle is even
+ * fetched. Only H5 builds have an index.html.
+ */
+function startInDocument(): Plugin {
+  let env: Record<string, unknown> = {}
+  return {
+    name: 'start-in-document',
+    enforce: 'post',
+    configResolved(resolved) {
+      env = resolved.env
+    },
+    transformIndexHtml: {
+      order: 'post',
+      async handler() {
+        const first = firstPage()
+        const out = await esbuild({
+          stdin: {
+            contents: `import { startEarlyCalls } from './earlyStart'\nstartEarlyCalls(${JSON.stringify(first)})\n`,
+            resolveDir: fileURLToPath(new URL('./src/common', import.meta.url)),
+            loader: 'ts',
+          },
+          bundle: true,
+          format: 'iife',
+          minify: true,
+          write: false,
+          target: 'es2017',
+          // the web host is the one setting the calls need; nothing else of the build goes into the page
+          define: { 'import.meta.env': JSON.stringify({ VITE_WEB_HOST: env.VITE_WEB_HOST ?? '' }) },
+        })
+        return [{ tag: 'script', children: out.outputFiles[0]?.text ?? '', injectTo: 'head-prepend' as const }]
+      },
+    },
+  }
+}
+
+/**
+ * The H5 service worker (src/serviceWorker/sw.ts), bundled on its own to /sw.js beside index.html:
+ * its scope is the folder it is served from.
+ */
+function serviceWorkerFile(): Plugin {
+  return {
+    name: 'service-worker-file',
+    apply: 'build',
+    async generateBundle() {
+      if (process.env.UNI_PLATFORM !== 'h5') return
+      const out = await esbuild({
+        entryPoints: [fileURLToPath(new URL('./src/serviceWorker/sw.ts', import.meta.url))],
+        bundle: true,
+        format: 'iife',
+        minify: true,
+        write: false,
+        target: 'es2017',
+      })
+      this.emitFile({ type: 'asset', fileName: 'sw.js', source: out.outputFiles[0]?.text ?? '' })
+    },
+  }
+}
+
+/** The page the app opens when the address names none: the first of pages.json. */
+function firstPage(): string {
+  return readPagesJson().pages[0]?.path ?? ''
+}
+
+/**
+ * On H5 the project screen's price chart (src/components/aChart/priceChart.vue) is read as an async
+ * component that fetches aChart.vue and the chart library when it is first drawn; the App and the
+ * mini-program keep the plain component, which draws aChart.vue at once.
+ */
+function lateChart(): Plugin {
+  const file = fileURLToPath(new URL('./src/components/aChart/priceChart.vue', import.meta.url))
+  return {
+    name: 'late-chart',
+    enforce: 'pre',
+    load(id) {
+      if (process.env.UNI_PLATFORM !== 'h5' || id !== file) return null
+      return `<script lang="ts">\nimport { defineAsyncComponent } from 'vue'\nexport default defineAsyncComponent(() => import('./aChart.vue'))\n</script>\n`
     },
   }
 }
@@ -206,9 +304,12 @@ export default defineConfig({
   plugins: [
     requireProductionSettings(),
     webPicture(),
+    lateChart(),
     uni({ vueOptions: { template: { compilerOptions: { nodeTransforms } } } }),
     keepNVuePageExports(),
-    preloadStartPage(),
+    preloadOpenedPage(),
+    startInDocument(),
+    serviceWorkerFile(),
     miniProgramCode(),
   ],
 })

@@ -37,6 +37,8 @@ export default defineConfig({
     env: {
       VITE_WEB_HOST: 'http://backend.test',
       VITE_IMAGE_HOST: 'http://img.test',
+      // pictures asked for as they are, so that tests read the addresses the answers gave
+      VITE_IMAGE_SIZE_RULE: 'off',
       VITE_ICON_HOST: 'http://icon.test',
       VITE_OPCENTER_HOST: 'http://opcenter.test',
       VITE_STATIC_MAP_HOST: 'http://map.test',

@@ -17,6 +17,16 @@ export interface FirstScreenProbe {
   drawnAt?: number
   /** pictures counted in the first screen when it was complete */
   pictures?: number
+  /** layout shifts without recent input, summed up to the moment the figures are read */
+  cls?: number
+  /** long tasks, each as reported: start and duration in ms */
+  longTasks?: { start: number; duration: number }[]
+  /** each layout shift counted: when, how much, and the elements that moved (tag.class, from top to top) */
+  shifts?: { at: number; value: number; moved: string[] }[]
+  /** what changed last in the viewport (for BENCH_VERBOSE) */
+  lastWhat?: string
+  /** addresses of the pictures counted in the first screen */
+  pictureUrls?: string[]
 }
 
 export interface FirstScreenArgs {
@@ -56,6 +66,16 @@ export function installFirstScreenProbe({ values, selector, settleMs }: FirstScr
     })
     return send.apply(this, args)
   }
+  // calls started from the document go through fetch
+  const nativeFetch = window.fetch.bind(window)
+  window.fetch = (...args: Parameters<typeof fetch>) => {
+    pending++
+    return nativeFetch(...args).finally(() => {
+      pending--
+      answered++
+      schedule(true)
+    })
+  }
 
   /** After the frame is painted: a task queued from rAF runs once the frame has gone out. */
   function afterPaint(done: (t: number) => void) {
@@ -75,13 +95,38 @@ export function installFirstScreenProbe({ values, selector, settleMs }: FirstScr
     return hit
   }
 
+  /**
+   * The part of `r` left once every `overflow: hidden` (or scrolling) ancestor from `from` up has cut
+   * it: a slide parked beside the banner's box is not on screen.
+   */
+  function clipped(r: DOMRect, from: Element | null): DOMRect {
+    let left = r.left
+    let top = r.top
+    let right = r.right
+    let bottom = r.bottom
+    for (let p = from; p && p !== document.documentElement; p = p.parentElement) {
+      const s = getComputedStyle(p)
+      if (s.overflowX === 'visible' && s.overflowY === 'visible') continue
+      const q = p.getBoundingClientRect()
+      if (s.overflowX !== 'visible') {
+        left = Math.max(left, q.left)
+        right = Math.min(right, q.right)
+      }
+      if (s.overflowY !== 'visible') {
+        top = Math.max(top, q.top)
+        bottom = Math.min(bottom, q.bottom)
+      }
+      if (right - left < 1 || bottom - top < 1) break
+    }
+    return new DOMRect(left, top, Math.max(0, right - left), Math.max(0, bottom - top))
+  }
   function boxInView(r: DOMRect): boolean {
     if (r.width < 1 || r.height < 1) return false
     return !(r.bottom <= 0 || r.right <= 0 || r.top >= innerHeight || r.left >= innerWidth)
   }
   function inView(el: Element | null): boolean {
     if (!el || !el.isConnected) return false
-    return boxInView(el.getBoundingClientRect())
+    return boxInView(clipped(el.getBoundingClientRect(), el.parentElement))
   }
   /**
    * A node that shows anything: an element or a non-empty text. Comments and empty texts (the
@@ -96,7 +141,7 @@ export function installFirstScreenProbe({ values, selector, settleMs }: FirstScr
     if (!shows(n) || !n.isConnected) return false
     const range = document.createRange()
     range.selectNodeContents(n)
-    return boxInView(range.getBoundingClientRect())
+    return boxInView(clipped(range.getBoundingClientRect(), n.parentElement))
   }
 
   /** the box a picture is seen in: uni's H5 image keeps a hidden <img> beside its background */
@@ -105,25 +150,33 @@ export function installFirstScreenProbe({ values, selector, settleMs }: FirstScr
   }
 
   /** Pictures in the viewport, and whether all of them have arrived. */
-  function picturesReady(): { ready: boolean; count: number } {
+  function picturesReady(): { ready: boolean; count: number; urls: string[] } {
     let count = 0
     let ready = true
+    const urls: string[] = []
     for (const img of Array.from(document.images)) {
       if (!inView(boxOf(img)) || getComputedStyle(img).visibility === 'hidden') continue
       count++
+      urls.push(img.currentSrc || img.src)
       if (!img.complete) ready = false
     }
     for (const el of Array.from(document.querySelectorAll<HTMLElement>('[style*="url("]'))) {
       const m = /url\(["']?([^"')]+)["']?\)/.exec(el.style.backgroundImage)
       if (!m || m[1].startsWith('data:') || !inView(el)) continue
       count++
+      urls.push(m[1])
       if (!backgroundLoaded(m[1])) ready = false
     }
-    return { ready, count }
+    return { ready, count, urls }
   }
 
   const records: MutationRecord[] = []
   const events: EventTarget[] = []
+  const describe = (n: Node | null) => {
+    const el = n instanceof Element ? n : n?.parentElement
+    return el ? `${el.tagName.toLowerCase()}.${String(el.className).split(' ')[0]}${el instanceof HTMLImageElement ? ' ' + el.src : ''}` : '?'
+  }
+  let what = ''
   function changedInView(): boolean {
     let changed = false
     for (const r of records.splice(0)) {
@@ -136,9 +189,13 @@ export function installFirstScreenProbe({ values, selector, settleMs }: FirstScr
         }
         if (!changed && r.addedNodes.length === 0 && Array.from(r.removedNodes).some(shows)) changed = inView(r.target as Element)
       }
+      if (changed) what = `${r.type} ${describe(r.target)}`
     }
     for (const t of events.splice(0)) {
-      if (!changed && t instanceof Element) changed = inView(t instanceof HTMLImageElement ? boxOf(t) : t)
+      if (!changed && t instanceof Element) {
+        changed = inView(t instanceof HTMLImageElement ? boxOf(t) : t)
+        if (changed) what = `picture ${describe(t)}`
+      }
     }
     return changed
   }
@@ -155,7 +212,10 @@ export function installFirstScreenProbe({ values, selector, settleMs }: FirstScr
       scheduled = false
       if (!probe.drawnAt && document.querySelector(selector)) probe.drawnAt = t
       const changed = changedInView()
-      if (changed) lastChange = t
+      if (changed) {
+        lastChange = t
+        probe.lastWhat = what
+      }
       if (!changed && !forced) return
       forced = false
       clearTimeout(timer)
@@ -170,6 +230,7 @@ export function installFirstScreenProbe({ values, selector, settleMs }: FirstScr
     }
     probe.completeAt = lastChange
     probe.pictures = pics.count
+    probe.pictureUrls = pics.urls
     w.__probeDone = true
   }
 
@@ -196,6 +257,27 @@ export function installFirstScreenProbe({ values, selector, settleMs }: FirstScr
     schedule()
   }).observe({ type: 'resource', buffered: false })
 
+  probe.cls = 0
+  probe.longTasks = []
+  probe.shifts = []
+  type Moved = { node?: Node | null; previousRect: DOMRectReadOnly; currentRect: DOMRectReadOnly }
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries() as (PerformanceEntry & { value: number; hadRecentInput: boolean; sources?: Moved[] })[]) {
+      if (e.hadRecentInput) continue
+      probe.cls = (probe.cls ?? 0) + e.value
+      const moved = (e.sources ?? []).map((m) => {
+        const el = m.node instanceof Element ? m.node : m.node?.parentElement
+        const text = m.node && !(m.node instanceof Element) ? ` "${(m.node.textContent ?? '').slice(0, 12)}"` : ''
+        const name = el ? `${el.tagName.toLowerCase()}.${String(el.className).split(' ')[0]}${text}` : '?'
+        const r = (b: DOMRectReadOnly) => `${b.left.toFixed(0)},${b.top.toFixed(0)} ${b.width.toFixed(0)}x${b.height.toFixed(0)}`
+        return `${name} ${r(m.previousRect)} → ${r(m.currentRect)}`
+      })
+      probe.shifts?.push({ at: e.startTime, value: e.value, moved })
+    }
+  }).observe({ type: 'layout-shift', buffered: true })
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) probe.longTasks?.push({ start: e.startTime, duration: e.duration })
+  }).observe({ type: 'longtask', buffered: true })
   new PerformanceObserver((list) => {
     const entries = list.getEntries()
     probe.lcp = entries[entries.length - 1]?.startTime

@@ -50,7 +50,6 @@ import { devPorts } from '../build/devPorts'
 export const APP_PREFIX = '/app/v1'
 export const GATEWAY_PREFIX = '/gateway/v1'
 export const DEV_PREFIX = '/__dev'
-/** The H5 dev server's origins (npm run dev). */
 /** The H5 dev server's origins, on the port DEV_PORT gives (5173 unset). */
 export function devAppOrigins(env: Record<string, string | undefined>): string[] {
   const { web } = devPorts(env)
@@ -58,6 +57,9 @@ export function devAppOrigins(env: Record<string, string | undefined>): string[]
 }
 
 export const DEFAULT_APP_ORIGINS = devAppOrigins({})
+
+/** How long a browser may keep a preflight's answer, in seconds. */
+export const PREFLIGHT_MAX_AGE_S = 86400
 
 export interface DevServerOptions {
   /** 0 = a free port (default 0) */
@@ -187,11 +189,13 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
   const app = Fastify({ logger: false, forceCloseConnections: true })
   const methods = ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS']
   // The app's API answers any origin; the controls (SMS codes, faults, resets) only the app's own dev origins.
+  // A preflight costs a phone a round trip before the call itself: the browser may keep the answer
+  // for a day (Chromium holds it at most two hours), so a host asks once per kind of call.
   await app.register(cors, {
     delegator: (req, done) => {
-      if (!isControl(req.url)) return done(null, { origin: '*', methods })
+      if (!isControl(req.url)) return done(null, { origin: '*', methods, maxAge: PREFLIGHT_MAX_AGE_S })
       const origin = req.headers.origin
-      done(null, { origin: typeof origin === 'string' && controlOrigin(origin, req.headers.host) ? origin : false, methods })
+      done(null, { origin: typeof origin === 'string' && controlOrigin(origin, req.headers.host) ? origin : false, methods, maxAge: PREFLIGHT_MAX_AGE_S })
     },
   })
 

@@ -4,6 +4,7 @@ interface ImportMetaEnv {
   readonly VITE_WEB_HOST?: string
   readonly VITE_OPCENTER_HOST?: string
   readonly VITE_IMAGE_HOST?: string
+  readonly VITE_IMAGE_SIZE_RULE?: string
   readonly VITE_ICON_HOST?: string
   readonly VITE_EMOJI_HOST?: string
   readonly VITE_IM_PROVIDER?: string

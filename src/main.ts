@@ -8,6 +8,7 @@ import { $form, type FormUtil } from './common/form'
 import { installFrameGuard } from './common/frameMessages'
 import { installKeyActivation } from './common/keyActivation'
 import { whenIdle } from './common/idle'
+import { registerServiceWorker } from './common/serviceWorker'
 
 // #ifdef H5
 // Before the runtime adds its own window listener, so framed pages cannot steer the app through it.
@@ -16,6 +17,8 @@ installFrameGuard()
 installKeyActivation()
 // uni's inner fields and pictures take their element's label; the first screen does not wait for it.
 whenIdle(() => void import('./common/a11y').then((m) => m.installInnerLabels()).catch(() => undefined), 500)
+// The second visit on, the app's own files come from the service worker.
+registerServiceWorker()
 // #endif
 
 export function createApp() {

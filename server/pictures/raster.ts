@@ -24,15 +24,34 @@ export function rasterise(svgText: string, width?: number): Buffer {
   return resvg.render().asPng()
 }
 
-/** PNGs by key (the picture's path), rendered on first use. */
+/** A box a picture is asked for at, in device pixels. */
+export interface PictureBox {
+  width: number
+  height?: number
+}
+
+/**
+ * The width that makes a drawing cover `box` (as the app fills its boxes), keeping its shape: the
+ * larger of the two scales, so neither side comes out short.
+ */
+export function coverWidth(svgText: string, box: PictureBox): number {
+  const own = new Resvg(svgText, { font: { loadSystemFonts: false } })
+  const scale = Math.max(box.width / own.width, box.height ? box.height / own.height : 0)
+  return Math.max(1, Math.round(own.width * scale))
+}
+
+/** PNGs by key (the picture's path, and the box it was asked for at), rendered on first use. */
 export class PictureCache {
   private readonly pngs = new Map<string, Buffer>()
 
-  get(key: string, draw: () => string, width?: number): Buffer {
-    let png = this.pngs.get(key)
+  /** The picture at `width` (default its own), or, when a box is asked for, at the size that covers it. */
+  get(key: string, draw: () => string, width?: number, box?: PictureBox): Buffer {
+    const full = box ? `${key}@${box.width}x${box.height ?? ''}` : key
+    let png = this.pngs.get(full)
     if (!png) {
-      png = rasterise(draw(), width)
-      this.pngs.set(key, png)
+      const svg = draw()
+      png = rasterise(svg, box ? coverWidth(svg, box) : width)
+      this.pngs.set(full, png)
     }
     return png
   }

@@ -7,7 +7,7 @@
 import type { FastifyPluginAsync, FastifyReply } from 'fastify'
 import type { PictureDrawing } from '../seed/model'
 import { notFound, type RouteOptions } from '../context'
-import { PictureCache } from '../pictures/raster'
+import { PictureCache, type PictureBox } from '../pictures/raster'
 import { MINI_PROGRAM_PICTURES, OTHER_PICTURES, drawPicture, staticMapPicture } from '../pictures/svg'
 import { USER_AVATAR_PATH, chatPicture, facePicture, userAvatar } from '../pictures/chat'
 
@@ -26,6 +26,24 @@ export function rasterWidth(drawing: PictureDrawing): number | undefined {
   return drawing.kind === 'building' ? 240 : undefined
 }
 
+/** The largest side a picture is drawn at on request. */
+const MAX_SIDE = 2048
+
+/**
+ * The box a request asks a picture for (`?w=…&h=…`, device pixels), as the app's picture address
+ * rule (VITE_IMAGE_SIZE_RULE) writes it; none when `w` is absent or not a whole number in range.
+ * The rule may also ask for a format (`format=webp`): these pictures are drawn as PNG, which is
+ * what is sent whatever the format asked for (the content type says so).
+ */
+export function boxOf(query: unknown): PictureBox | undefined {
+  const q = (query ?? {}) as Record<string, unknown>
+  const side = (v: unknown) => (typeof v === 'string' && /^\d{1,4}$/.test(v) && Number(v) >= 1 && Number(v) <= MAX_SIDE ? Number(v) : undefined)
+  const width = side(q.w)
+  if (width === undefined) return undefined
+  const height = side(q.h)
+  return height === undefined ? { width } : { width, height }
+}
+
 function sendPng(reply: FastifyReply, body: Buffer): FastifyReply {
   return reply.header('content-type', 'image/png').header('cache-control', 'no-cache').send(body)
 }
@@ -39,7 +57,7 @@ export const imageRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }
     const draw = Object.prototype.hasOwnProperty.call(MINI_PROGRAM_PICTURES, name) ? MINI_PROGRAM_PICTURES[name] : undefined
     const picture = draw ?? (chatPicture(name) === undefined ? undefined : () => chatPicture(name) as string)
     if (!picture) throw notFound(`图片 ${name} 不存在`)
-    return sendPng(reply, cache.get(MINI_PROGRAM_PREFIX + name, picture))
+    return sendPng(reply, cache.get(MINI_PROGRAM_PREFIX + name, picture, undefined, boxOf(req.query)))
   })
 
   // Project, banner and news pictures the seed registered; anything else (such as the one
@@ -49,7 +67,7 @@ export const imageRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }
       const path = folder + req.params['*']
       const drawing = world.pictures.get(path)
       if (!drawing) throw notFound('图片不存在')
-      return sendPng(reply, cache.get(path, () => drawPicture(drawing), rasterWidth(drawing)))
+      return sendPng(reply, cache.get(path, () => drawPicture(drawing), rasterWidth(drawing), boxOf(req.query)))
     })
   }
 
@@ -68,6 +86,6 @@ export const imageRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }
   app.get(USER_AVATAR_PATH, async (_req, reply) => sendPng(reply, cache.get(USER_AVATAR_PATH, userAvatar)))
 
   for (const [path, draw] of Object.entries(OTHER_PICTURES)) {
-    app.get(path, async (_req, reply) => sendPng(reply, cache.get(path, draw)))
+    app.get(path, async (req, reply) => sendPng(reply, cache.get(path, draw, undefined, boxOf(req.query))))
   }
 }

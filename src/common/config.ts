@@ -16,6 +16,16 @@ const env = import.meta.env
 const webHost = root(env.VITE_WEB_HOST, DEV_HOST)
 const imageHost = root(env.VITE_IMAGE_HOST, DEV_HOST)
 
+/** The development backend's rule; "off" asks for every picture as it is. */
+export const DEFAULT_IMAGE_SIZE_RULE = '{url}?w={width}&h={height}&format={format}'
+
+function sizeRule(value: string | undefined): string {
+  const v = (value ?? '').trim()
+  if (v === 'off') return ''
+  return v === '' ? DEFAULT_IMAGE_SIZE_RULE : v
+}
+
+
 /** The host of an address with its port when it names one ("127.0.0.1:3100"). */
 function hostOf(address: string): string {
   const m = /^[a-z][a-z0-9+.-]*:\/\/([^/?#@]+)/i.exec(address)
@@ -46,6 +56,12 @@ export interface AppConfig {
   httpImgUrl: string
   /** root of the image host (marketing pictures under /korvale/m/images/) */
   imageHost: string
+  /**
+   * How the image host is asked for a picture at a size and in a format: `{url}` the picture's
+   * address, `{width}`/`{height}` device pixels, `{format}` "webp" or empty (the host's own);
+   * empty when pictures are asked for as they are.
+   */
+  imageSizeRule: string
   /** host of the navigation bar icons */
   iconHost: string
   emojiHost: string
@@ -85,6 +101,7 @@ export const config: Readonly<AppConfig> = Object.freeze({
   host: `${webHost}/app/v1/sites/`,
   httpImgUrl: `${imageHost}/korvale/image/miniProgram/`,
   imageHost,
+  imageSizeRule: sizeRule(env.VITE_IMAGE_SIZE_RULE),
   iconHost: root(env.VITE_ICON_HOST, DEV_HOST),
   emojiHost: root(env.VITE_EMOJI_HOST, DEV_HOST),
   imProvider: env.VITE_IM_PROVIDER === 'tencent' ? 'tencent' : 'local',

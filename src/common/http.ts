@@ -1,6 +1,7 @@
 import { config } from './config'
 import { joinUrlParams, type QueryValue } from './util'
 import { sessionToken } from './authToken'
+import { EARLY_KEY, type EarlyAnswer } from './earlyStart'
 
 /** Which base address a path is joined to; anything else (or none) means the app API. */
 export const REQUEST_TYPE = Object.freeze({
@@ -27,13 +28,27 @@ export interface RequestOptions {
    * uni's H5 request hands over as raw text; `any` takes whatever came.
    */
   expect?: 'json' | 'any'
-  /** Ignored: the client sends the two JSON headers, and the session token on gateway and web-root calls. */
+  /**
+   * Ignored: the client sends `accept: application/json` (with `Content-Type` too when there is a
+   * body), and the session token on gateway and web-root calls.
+   */
   header?: Record<string, string>
 }
 
 export const REQUEST_TIMEOUT = 60000
 
 const JSON_HEADERS = Object.freeze({ 'Content-Type': 'application/json', accept: 'application/json' })
+/**
+ * A GET carries no body, so it names no body type: `accept` alone is a header a browser sends
+ * across origins without asking the host first, which saves a GET its preflight round trip.
+ */
+const BODILESS_HEADERS = Object.freeze({ accept: 'application/json' })
+
+/** The headers of a request: body headers only where a body goes out. */
+export function headersFor(method: NonNullable<RequestOptions['type']>, token?: string): Record<string, string> {
+  const base = method === 'GET' ? BODILESS_HEADERS : JSON_HEADERS
+  return token ? { ...base, Authorization: `Bearer ${token}` } : { ...base }
+}
 
 export function baseFor(requestType: RequestType): string {
   switch (requestType) {
@@ -86,17 +101,22 @@ export function pathWithQuery(path: string, query?: Record<string, QueryValue> |
  */
 export function request<T = unknown>(path: string, options: RequestOptions = {}): Promise<T> {
   return new Promise<T>((resolve, reject) => {
+    const method = options.type ?? 'GET'
+    const url = baseFor(options.requestType) + pathWithQuery(path, options.query)
+    const settle = (statusCode: number, data: unknown) => {
+      if (statusCode !== 200) reject(withStatus(data, statusCode))
+      else if (options.expect !== 'any' && typeof data === 'string') reject(new NotJsonError(data))
+      else resolve(data as T)
+    }
     const send = (token?: string) =>
       uni.request({
-        url: baseFor(options.requestType) + pathWithQuery(path, options.query),
-        method: options.type ?? 'GET',
-        header: token ? { ...JSON_HEADERS, Authorization: `Bearer ${token}` } : { ...JSON_HEADERS },
+        url,
+        method,
+        header: headersFor(method, token),
         data: options.data ?? {},
         timeout: REQUEST_TIMEOUT,
         success(res) {
-          if (res.statusCode !== 200) reject(withStatus(res.data, res.statusCode))
-          else if (options.expect !== 'any' && typeof res.data === 'string') reject(new NotJsonError(res.data))
-          else resolve(res.data as T)
+          settle(res.statusCode, res.data)
         },
         fail(err) {
           reject(err)
@@ -105,6 +125,15 @@ export function request<T = unknown>(path: string, options: RequestOptions = {})
     // The session token of the logged-in number goes only to our own account calls (the gateway and
     // the web root's account cancellation), and only when one is held.
     if (options.requestType !== REQUEST_TYPE.gateway && options.requestType !== REQUEST_TYPE.web) {
+      // #ifdef H5
+      // the document may have started this very call already (src/common/earlyStart.ts); if that
+      // start failed on the way, the call is sent as usual
+      const early = method === 'GET' ? takeEarly(url) : undefined
+      if (early) {
+        early.then((res) => settle(res.status, bodyOf(res.body)), () => send())
+        return
+      }
+      // #endif
       send()
       return
     }
@@ -113,6 +142,29 @@ export function request<T = unknown>(path: string, options: RequestOptions = {})
     else send(token)
   })
 }
+
+// #ifdef H5
+/** The answer the document started for `url`, taken once; none when it started none or it is taken. */
+function takeEarly(url: string): Promise<EarlyAnswer> | undefined {
+  const calls = typeof window === 'undefined' ? undefined : (window as unknown as Record<string, Record<string, Promise<EarlyAnswer>> | undefined>)[EARLY_KEY]
+  const call = calls?.[url]
+  if (!call) return undefined
+  delete calls[url]
+  return Promise.race([
+    call,
+    new Promise<EarlyAnswer>((_resolve, reject) => setTimeout(() => reject(new Error('timeout')), REQUEST_TIMEOUT)),
+  ])
+}
+
+/** A body as uni's H5 request hands it over: parsed when it is JSON, else the text. */
+function bodyOf(text: string): unknown {
+  try {
+    return JSON.parse(text)
+  } catch {
+    return text
+  }
+}
+// #endif
 
 /** GET with its query values as an object: `get('/sites/1/house/search', { keyword })`. */
 export function get<T = unknown>(path: string, query?: object, options: RequestOptions = {}): Promise<T> {

@@ -26,6 +26,10 @@ export interface StorageKeys {
   viewHistory: SavedList
   /** the projects followed, per logged-in number ("" when none is) */
   followList: SavedLists
+  /** Home's last answers, drawn at once on the next start before the fresh ones come (see pages/index/home.ts) */
+  homeLast: { siteId: number; banners?: unknown; recommend?: unknown; news?: unknown }
+  /** the last project record answer, drawn at once when that project is opened again (see pagesHouse/pages/detail/detail.ts) */
+  houseLast: { siteId: number; houseId: number; answer: unknown }
 }
 
 /**
@@ -86,6 +90,8 @@ const KINDS: Readonly<Record<StorageKey, Kind>> = {
   privacyConsent: 'consent',
   viewHistory: 'record',
   followList: 'record',
+  homeLast: 'any',
+  houseLast: 'any',
 }
 
 function fits(kind: Kind, value: unknown): boolean {

@@ -70,6 +70,32 @@ describe('project screen: loading', () => {
     expect(w.find('[data-test=cover-count]').text()).toBe('共0张')
   })
 
+  it('draws the last record of the same project at once, without the loading indicator, and asks for the trend once', async () => {
+    serve()
+    ;(await open()).unmount()
+    fake.requests.length = 0
+    const shown = fake.loading.shows.length
+    const late = deferred<FakeResponse>()
+    serve()
+    fake.route('/sites/1/houses/1001/index', () => late.promise)
+    const w = await open()
+    expect(w.find('[data-test=house-name]').text()).toBe('栖湖中心')
+    expect(fake.loading.shows.slice(shown)).not.toContain('加载中')
+    expect(paths()).not.toContain('/sites/1/house-price-trend')
+    late.resolve({ body: { ...RECORD, house: { ...RECORD.house, name: '栖湖中心二期' } } })
+    await flush()
+    expect(w.find('[data-test=house-name]').text()).toBe('栖湖中心二期')
+    expect(paths().filter((p) => p === '/sites/1/house-price-trend')).toHaveLength(1)
+    // another project draws nothing of this one
+    w.unmount()
+    fake.requests.length = 0
+    serve()
+    fake.route('/sites/1/houses/1002/index', () => new Promise<FakeResponse>(() => undefined))
+    const other = await open({ site_id: '1', house_id: '1002' })
+    expect(other.find('[data-test=house-name]').exists()).toBe(false)
+    expect(other.text()).not.toContain('栖湖中心')
+  })
+
   it('without a site goes to Home and asks for nothing', async () => {
     await open({ house_id: '1001' })
     expect(fake.nav.calls).toEqual([{ kind: 'switchTab', url: '/pages/index/index' }])

@@ -288,7 +288,7 @@ describe('login page: the session of the number', () => {
     await get('/sites')
     const [gatewayCall, appCall] = fake.requests.slice(-2)
     expect(gatewayCall.header.Authorization).toBe('Bearer tok-123')
-    expect(appCall.header).toEqual({ 'Content-Type': 'application/json', accept: 'application/json' })
+    expect(appCall.header).toEqual({ accept: 'application/json' })
     // Kept sealed, not in the clear.
     expect(String(fake.storage.get('sessionToken'))).not.toContain('tok-123')
   })

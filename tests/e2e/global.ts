@@ -21,20 +21,20 @@ const TYPES: Record<string, string> = {
   '.ttf': 'font/ttf',
 }
 
-/** Every host and key of a build, pointed at the development backend at `api`. */
 /**
  * The page origin of the test environments that run in a DOM stand-in (the App's and the
  * mini-program's): their scripted consultant calls the backend's controls from it.
  */
 export const TEST_PAGE_ORIGIN = 'http://localhost:3000'
 
-export function backendHosts(api: string): Record<string, string> {
+/** Every host and key of a build, pointed at the development backend at `api` (the pictures' hosts at `pictures`). */
+export function backendHosts(api: string, pictures = api): Record<string, string> {
   return {
     VITE_WEB_HOST: api,
     VITE_OPCENTER_HOST: api,
-    VITE_IMAGE_HOST: api,
-    VITE_ICON_HOST: api,
-    VITE_EMOJI_HOST: api,
+    VITE_IMAGE_HOST: pictures,
+    VITE_ICON_HOST: pictures,
+    VITE_EMOJI_HOST: pictures,
     VITE_IM_PROVIDER: 'local',
     VITE_IM_HOST: api.replace(/^http/, 'ws') + '/im',
     VITE_MAP_SEARCH_HOST: api,
@@ -45,8 +45,8 @@ export function backendHosts(api: string): Record<string, string> {
   }
 }
 
-/** Builds H5 with every host set to the backend at `api`. */
-export function buildH5(api: string, outDir: string): Promise<void> {
+/** Builds H5 with every host set to the backend at `api` (the pictures' hosts to `pictures` when given). */
+export function buildH5(api: string, outDir: string, pictures = api): Promise<void> {
   return new Promise((resolve, reject) => {
     const child = spawn('npx', ['uni', 'build'], {
       cwd: ROOT,
@@ -55,7 +55,7 @@ export function buildH5(api: string, outDir: string): Promise<void> {
         // the build that ships: under Vitest NODE_ENV is "test", which would keep Vue's development code
         NODE_ENV: 'production',
         UNI_OUTPUT_DIR: outDir,
-        ...backendHosts(api),
+        ...backendHosts(api, pictures),
       },
       stdio: ['ignore', 'pipe', 'pipe'],
     })

@@ -7,7 +7,8 @@ let session: AppSession
 
 const HOME = '/pages/index/index'
 const STORED = { siteId: 1, siteName: '长沙' }
-const FALLBACK = /korvale\/image\/miniProgram\/\/pic\.jpg$/
+// the fallback picture, asked for at its box or as it is
+const FALLBACK = /korvale\/image\/miniProgram\/\/pic\.jpg(\?|$)/
 
 async function recommendNames(siteId: number, position: number): Promise<string[]> {
   const res = await fetch(`${apiUrl()}/app/v1/sites/${siteId}/home/recommend-houses?position_id=${position}&limit=6`)

@@ -73,7 +73,7 @@ describe('fault rules', () => {
     expect(await status('/app/v1/sites/1/house/filter')).toBe(200)
   })
 
-  it('honours method and glob patterns, and never fails the CORS preflight', async () => {
+  it('honours method and glob patterns, and never fails the CORS preflight, whose answer may be kept for hours', async () => {
     await backend.dev('POST', '/faults', { path: '/app/v1/sites/*/house/filter', method: 'get' })
     await backend.dev('POST', '/faults', { path: '/sites', method: 'POST' })
     expect(await status('/app/v1/sites/2/house/filter')).toBe(500)
@@ -85,6 +85,7 @@ describe('fault rules', () => {
     })
     expect(preflight.status).toBe(204)
     expect(preflight.headers.get('access-control-allow-origin')).toBe('*')
+    expect(Number(preflight.headers.get('access-control-max-age'))).toBeGreaterThanOrEqual(7200)
   })
 
   it.each([

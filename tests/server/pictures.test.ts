@@ -58,6 +58,21 @@ describe('pictures', () => {
     expect((await pngSize('/public/miniProgram/images/menu-back.png'))[0]).toBeGreaterThan(0)
   })
 
+  it('draws a picture asked for at a box to cover it, keeping its shape; a box out of range is ignored', async () => {
+    const banner = '/korvale/image/miniProgram//index-banner.jpg'
+    const [w, h] = await pngSize(banner)
+    // wider than the drawing's shape: the width decides
+    expect(await pngSize(`${banner}?w=690&h=300&format=webp`)).toEqual([690, Math.round((690 * h) / w)])
+    // taller: the height decides
+    const [tw, th] = await pngSize(`${banner}?w=100&h=300`)
+    expect(th).toBe(300)
+    expect(tw).toBeGreaterThanOrEqual(100)
+    expect((await pngSize('/korvale/m/images/news/list-back.jpg?_v=20220301213329&w=375&h=150'))[0]).toBe(375)
+    const house = await backend.app<HouseListPage>('/sites/1/house/list')
+    expect((await pngSize(`${new URL(house.data[0]?.thumb ?? '').pathname}?w=230&h=170`))[0]).toBeGreaterThanOrEqual(230)
+    for (const q of ['w=0', 'w=99999', 'w=abc', 'h=300']) expect(await pngSize(`${banner}?${q}`), q).toEqual([w, h])
+  })
+
   it('answers the same bytes again, from the rendered copy', async () => {
     const path = '/korvale/image/miniProgram//index-banner.jpg'
     const first = new Uint8Array(await (await backend.raw(path)).arrayBuffer())

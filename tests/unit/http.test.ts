@@ -7,6 +7,7 @@ import { fetchNewsList, fetchNewsRecommend, fetchNewsSearch } from '@/common/api
 import { fetchHousePrice, fetchPriceTrend } from '@/common/api/price'
 import { fetchHelpFind } from '@/common/api/helpFind'
 import { fetchConsultants, postApply } from '@/common/api/project'
+import { earlyAddresses, routeOf } from '@/common/earlyStart'
 
 describe('http client', () => {
   it.each([
@@ -27,10 +28,17 @@ describe('http client', () => {
     expect(fake.requests[0].method).toBe('POST')
   })
 
-  it('sends only the two JSON headers, whatever the caller passes', async () => {
+  it('sends its own headers, whatever the caller passes: a GET names no body type, so it needs no preflight', async () => {
     fake.route(/.*/, { body: {} })
-    await get('/sites', {}, { header: { Authorization: 'x', accept: 'text/html' } })
-    expect(fake.requests[0].header).toEqual({ 'Content-Type': 'application/json', accept: 'application/json' })
+    const header = { Authorization: 'x', accept: 'text/html' }
+    await get('/sites', {}, { header })
+    await post('/sites', { a: 1 }, { header })
+    await request('/sites', { type: 'DELETE', header })
+    expect(fake.requests.map((r) => r.header)).toEqual([
+      { accept: 'application/json' },
+      { 'Content-Type': 'application/json', accept: 'application/json' },
+      { 'Content-Type': 'application/json', accept: 'application/json' },
+    ])
   })
 
   it('resolves with the body on 200 only', async () => {
@@ -100,5 +108,64 @@ describe('http client', () => {
     await expect(call(' 7' as never)).rejects.toBeInstanceOf(BadIdError)
     await expect(call('07' as never)).rejects.toBeInstanceOf(BadIdError)
     expect(fake.requests).toEqual([])
+  })
+})
+
+describe('calls started by the document', () => {
+  it('starts the very addresses the API modules ask for: Home with the stored site or the IP location, the project screen from its query', async () => {
+    const home = await import('@/common/api/home')
+    const project = await import('@/common/api/project')
+    fake.route(/.*/, { body: {} })
+    await home.fetchBanners(3)
+    await home.fetchRecommendHouses(3, 1)
+    await home.fetchDefaultHouses(3)
+    await home.fetchRecommendNews(3)
+    expect(earlyAddresses('pages/index/index', {}, 3)).toEqual(fake.requests.map((r) => r.url))
+    fake.requests.length = 0
+    await (await import('@/common/api/site')).fetchIpLocation()
+    expect(earlyAddresses('pages/index/index', {}, undefined)).toEqual(fake.requests.map((r) => r.url))
+    fake.requests.length = 0
+    await project.fetchHouseIndex(1, 1001)
+    await project.fetchTrendings(1, 1001)
+    await project.fetchLayouts(1, 1001)
+    await project.fetchSamePrice(1, 1001)
+    await project.fetchAskList(1, 1001)
+    expect(earlyAddresses('pagesHouse/pages/detail/detail', { site_id: '1', house_id: '1001' }, undefined)).toEqual(fake.requests.map((r) => r.url))
+  })
+
+  it.each([
+    ['the project screen without its house', 'pagesHouse/pages/detail/detail', { site_id: '1' }, 1],
+    ['the project screen with a house that is no id', 'pagesHouse/pages/detail/detail', { site_id: '1', house_id: '../x' }, 1],
+    ['another page', 'pages/list/list', {}, 1],
+  ])('starts nothing for %s', (_what, route, query, site) => {
+    expect(earlyAddresses(route, query as Record<string, string>, site)).toEqual([])
+  })
+
+  it('reads the route and query of the address, the first page when it names none', () => {
+    expect(routeOf('#/pagesHouse/pages/detail/detail?site_id=1&house_id=10%2001', 'pages/index/index')).toEqual({
+      route: 'pagesHouse/pages/detail/detail',
+      query: { site_id: '1', house_id: '10 01' },
+    })
+    expect(routeOf('', 'pages/index/index')).toEqual({ route: 'pages/index/index', query: {} })
+    expect(routeOf('#/', 'pages/index/index').route).toBe('pages/index/index')
+  })
+
+  it('takes a started answer for the same GET once, parsed as uni would; a failed start is sent as usual', async () => {
+    const url = 'http://backend.test/app/v1/sites/1/home/recommend_news'
+    const w = window as unknown as Record<string, unknown>
+    w.__earlyCalls = {
+      [url]: Promise.resolve({ status: 200, body: '[{"id":1}]' }),
+      'http://backend.test/app/v1/sites/2/home/recommend_news': Promise.resolve({ status: 500, body: '{"message":"坏了"}' }),
+      'http://backend.test/app/v1/sites/3/home/recommend_news': Promise.reject(new TypeError('Failed to fetch')),
+    }
+    fake.route(/.*/, { body: [{ id: 2 }] })
+    await expect(get('/sites/1/home/recommend_news')).resolves.toEqual([{ id: 1 }])
+    expect(fake.requests).toHaveLength(0)
+    // taken once: the next call asks again
+    await expect(get('/sites/1/home/recommend_news')).resolves.toEqual([{ id: 2 }])
+    await expect(get('/sites/2/home/recommend_news')).rejects.toEqual({ message: '坏了' })
+    await expect(get('/sites/3/home/recommend_news')).resolves.toEqual([{ id: 2 }])
+    expect(fake.requests).toHaveLength(2)
+    delete w.__earlyCalls
   })
 })

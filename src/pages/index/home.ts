@@ -5,10 +5,11 @@ import { useLatest } from '@/common/latest'
 import { guarded } from '@/common/guarded'
 import { resolveSite, siteNow, type SiteRef } from '@/common/site'
 import { whenConsentDecided } from '@/common/consent'
-import { write, writeSite } from '@/common/storage'
+import { read, write, writeSite } from '@/common/storage'
 import { records } from '@/common/api/records'
 import { num } from '@/common/api/fields'
 import { idle } from '@/common/idle'
+import { firstScreenDrawn } from '@/common/firstScreen'
 
 export const RECOMMEND_TABS = [
   { title: '热门楼盘', position: 1 },
@@ -29,8 +30,22 @@ export interface HomeState {
   houseList: HouseSummary[]
   newsList: NewsItem[]
   floorstatus: boolean
+  /**
+   * Sections whose first answer is still awaited: their room is kept on screen meanwhile, so that
+   * nothing below moves when they arrive.
+   */
+  waiting: { banners: boolean; recommend: boolean; news: boolean }
 }
 
+
+type KeptSection = 'banners' | 'recommend' | 'news'
+
+/** Keeps a section's answer for the next start of Home with the same site. */
+function keep(siteId: number, section: KeptSection, answer: unknown) {
+  const last = read('homeLast')
+  const same = last && typeof last === 'object' && last.siteId === siteId ? last : { siteId }
+  write('homeLast', { ...same, [section]: answer ?? null })
+}
 
 /** Home's data and the rules that fill it, apart from the template. */
 export function createHome() {
@@ -43,24 +58,32 @@ export function createHome() {
     houseList: [],
     newsList: [],
     floorstatus: false,
+    waiting: { banners: true, recommend: true, news: true },
   })
   // One slot per section, owned by the page: when Home goes (a city change relaunches it) nothing
   // of the old Home is applied, toasted or keeps the indicator up.
   const slots = { site: useLatest(), banners: useLatest(), recommend: useLatest(), houses: useLatest(), news: useLatest() }
 
-  async function loadBanners(siteId: number) {
-    const outcome = await guarded(slots.banners, () => fetchBanners(siteId))
-    if (outcome.status !== 'done') return
-    const answer = outcome.value
+  function applyBanners(answer: BannerAnswer | null | undefined) {
     const slides = records<BannerSlide>(answer?.data).filter((s) => typeof s.full_img === 'string' && s.full_img !== '')
     if (slides.length === 0) return
     const seconds = num(answer?.interval) ?? 0
     state.adsInfo = { ...answer, data: slides, interval: seconds > 0 ? seconds * 1000 : 5000 }
   }
 
+  async function loadBanners(siteId: number) {
+    const outcome = await guarded(slots.banners, () => fetchBanners(siteId))
+    if (outcome.status !== 'stale') state.waiting.banners = false
+    if (outcome.status !== 'done') return
+    keep(siteId, 'banners', outcome.value)
+    applyBanners(outcome.value)
+  }
+
   async function loadRecommend(siteId: number) {
     const position = state.position_id
     const outcome = await guarded(slots.recommend, () => fetchRecommendHouses(siteId, position), { loading: '加载中' })
+    if (outcome.status !== 'stale') state.waiting.recommend = false
+    if (outcome.status === 'done' && position === RECOMMEND_TABS[0].position) keep(siteId, 'recommend', outcome.value)
     // A tab tapped since then owns the strip now.
     if (outcome.status === 'done' && state.position_id === position) state.JXhouseList = records<HouseSummary>(outcome.value?.data)
   }
@@ -81,7 +104,31 @@ export function createHome() {
 
   async function loadNews(siteId: number) {
     const outcome = await guarded(slots.news, () => fetchRecommendNews(siteId))
-    if (outcome.status === 'done') state.newsList = records<NewsItem>(outcome.value)
+    if (outcome.status !== 'stale') state.waiting.news = false
+    if (outcome.status !== 'done') return
+    keep(siteId, 'news', outcome.value)
+    state.newsList = records<NewsItem>(outcome.value)
+  }
+
+  /**
+   * The sections above the first screen's fold as the last start left them: drawn at once, through
+   * the same rules as a fresh answer, and replaced when the fresh answers come.
+   */
+  function drawLast(siteId: number) {
+    const last = read('homeLast')
+    if (!last || typeof last !== 'object' || last.siteId !== siteId) return
+    if (last.banners !== undefined) {
+      applyBanners(last.banners as BannerAnswer | null)
+      state.waiting.banners = false
+    }
+    if (last.recommend !== undefined) {
+      state.JXhouseList = records<HouseSummary>((last.recommend as { data?: unknown } | null)?.data)
+      state.waiting.recommend = false
+    }
+    if (last.news !== undefined) {
+      state.newsList = records<NewsItem>(last.news)
+      state.waiting.news = false
+    }
   }
 
   /** Stores the site and sends the four section requests together, in this order. */
@@ -89,13 +136,17 @@ export function createHome() {
     state.siteId = site.id
     state.siteName = site.name
     writeSite(site.id, site.name)
+    drawLast(site.id)
     const banners = loadBanners(site.id)
     const recommend = loadRecommend(site.id)
     let aboveDrawn: () => void = () => undefined
     const houses = loadDefault(site.id, new Promise<void>((resolve) => (aboveDrawn = resolve)))
     const news = loadNews(site.id)
     void Promise.all([banners, recommend, news]).then(() => aboveDrawn())
-    return Promise.all([banners, recommend, houses, news])
+    // the loading indicator stands until the list is in: then the first screen is drawn
+    const all = Promise.all([banners, recommend, houses, news])
+    void all.then(firstScreenDrawn)
+    return all
   }
 
   /**

@@ -19,6 +19,7 @@ import {
 } from '@/components/houseFilter/filterRules'
 import { createFilterModel } from '@/components/houseFilter/filterModel'
 import { records } from '@/common/api/records'
+import { firstScreenDrawn } from '@/common/firstScreen'
 
 /** What one list is asked for: the applied conditions and the quick tab sent with them. */
 export interface ListConditions {
@@ -37,6 +38,8 @@ export interface ListState {
   recommendList: HouseSummary[]
   floorstatus: boolean
   tabindex: number
+  /** the filter answer is still awaited: the quick tabs' room is kept, so the list below does not move */
+  filterWaiting: boolean
 }
 
 
@@ -52,6 +55,7 @@ export function createHouseList() {
     recommendList: [],
     floorstatus: false,
     tabindex: 1,
+    filterWaiting: true,
   })
 
   // The tab that goes out with the list: empty until the user taps one, so every page of a list is
@@ -91,6 +95,7 @@ export function createHouseList() {
 
   async function loadFilter() {
     const outcome = await guarded(filterTurn, () => fetchHouseFilter(state.site_id))
+    if (outcome.status !== 'stale') state.filterWaiting = false
     if (outcome.status !== 'done') return
     const answer = outcome.value
     const config: FilterAnswer = answer && typeof answer === 'object' && !Array.isArray(answer) ? { ...answer } : {}
@@ -120,6 +125,7 @@ export function createHouseList() {
     state.filters = [...layout, ...saleInfo]
     if (state.filters.length) filter.paramsLoad(state.filters)
     await Promise.all([firstPage(), loadFilter()])
+    firstScreenDrawn()
   }
 
   function chooseTab(id: number | string) {

@@ -30,8 +30,9 @@ import { recordVisit } from '@/common/history'
 import { useLatest } from '@/common/latest'
 import { push, ROUTES } from '@/common/nav'
 import type { PageQuery } from '@/common/query'
-import { write } from '@/common/storage'
+import { read, write } from '@/common/storage'
 import { joinUrlParams } from '@/common/util'
+import { firstScreenDrawn } from '@/common/firstScreen'
 
 /** The six marked sections, in page order. */
 export const THEMES = [
@@ -197,7 +198,11 @@ export function createDetail(options: DetailOptions) {
     write('tel400', dialString(house.hotline) ?? null)
   }
 
-  function applyRecord(answer: HouseIndexAnswer) {
+  /**
+   * Draws a record answer. The last answer kept for this project (`fromLast`) is drawn the same way
+   * at once, before the fresh one; what the record starts (the price trend) waits for the fresh one.
+   */
+  function applyRecord(answer: HouseIndexAnswer, fromLast = false) {
     const house = answer?.house && typeof answer.house === 'object' ? readHouse(answer.house) : undefined
     state.gallery = {
       total: records<{ count?: number }>(answer?.focus_albums).reduce((sum, a) => sum + (Number(a.count) || 0), 0),
@@ -213,6 +218,8 @@ export function createDetail(options: DetailOptions) {
     // The facts and discounts above every anchor have just grown: measure whether or not there are sand tables.
     measureAfterDraw()
     state.recordApplied = true
+    firstScreenDrawn()
+    if (fromLast) return
     storeProject()
     if (house) recordVisit(house, page.state.siteId)
     void loadTrend()
@@ -238,10 +245,19 @@ export function createDetail(options: DetailOptions) {
   async function loadRecord() {
     const { siteId, houseId } = page.state
     if (houseId === undefined) return
-    const outcome = await guarded(slots.record, () => fetchHouseIndex(siteId, houseId), { loading: '加载中' })
+    const last = read('houseLast')
+    const kept = last && typeof last === 'object' && last.siteId === siteId && last.houseId === houseId ? last.answer : undefined
+    if (kept && typeof kept === 'object') {
+      state.recordSettled = true
+      applyRecord(kept as HouseIndexAnswer, true)
+    }
+    // with the last record on screen there is nothing to wait for in front of it
+    const outcome = await guarded(slots.record, () => fetchHouseIndex(siteId, houseId), kept ? {} : { loading: '加载中' })
     if (outcome.status === 'stale') return
     state.recordSettled = true
-    if (outcome.status === 'done') applyRecord(outcome.value ?? {})
+    if (outcome.status !== 'done') return
+    write('houseLast', { siteId, houseId, answer: outcome.value ?? {} })
+    applyRecord(outcome.value ?? {})
   }
 
   async function loadNews() {

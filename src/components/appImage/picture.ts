@@ -1,0 +1,71 @@
+/**
+ * The address a picture is asked for at: a picture on the image host, given the box it is drawn in
+ * (`size`, "WIDTHxHEIGHT" in rpx), is asked for at that box in device pixels (twice the box on a
+ * dense screen) and, where the platform shows it, as WebP, through the host's rule
+ * (`config.imageSizeRule`). Any other address, or one without a box, is asked for as it is.
+ */
+import { config } from '@/common/config'
+
+/** "690x300" → [690, 300]; undefined for anything else. */
+export function boxOf(size: string | undefined): [number, number] | undefined {
+  const m = /^(\d+(?:\.\d+)?)x(\d+(?:\.\d+)?)$/.exec((size ?? '').trim())
+  if (!m) return undefined
+  const w = Number(m[1])
+  const h = Number(m[2])
+  return w > 0 && h > 0 ? [w, h] : undefined
+}
+
+export interface Screen {
+  /** px of one rpx */
+  pxPerRpx: number
+  /** device pixels per px */
+  pixelRatio: number
+  /** whether the platform shows WebP pictures */
+  webp: boolean
+}
+
+let screenNow: Screen | undefined
+
+function measure(): Screen {
+  const toPx = typeof uni !== 'undefined' && typeof uni.upx2px === 'function' ? uni.upx2px(750) / 750 : 0.5
+  let pixelRatio = 1
+  let webp = false
+  // #ifdef H5
+  pixelRatio = typeof window === 'undefined' ? 1 : window.devicePixelRatio || 1
+  try {
+    webp = typeof document !== 'undefined' && document.createElement('canvas').toDataURL('image/webp').startsWith('data:image/webp')
+  } catch {
+    webp = false
+  }
+  // #endif
+  // #ifndef H5
+  // the App's and the mini-program's picture views are left to show the host's own format
+  try {
+    pixelRatio = uni.getWindowInfo().pixelRatio || 1
+  } catch {
+    pixelRatio = 2
+  }
+  // #endif
+  return { pxPerRpx: toPx > 0 ? toPx : 0.5, pixelRatio, webp }
+}
+
+/** The screen the pictures are drawn on, measured once. */
+export function screenOf(): Screen {
+  return (screenNow ??= measure())
+}
+
+/** The picture's address for a box of `size` rpx on `screen`, by `rule`. */
+export function sizedAddress(src: string, size: string | undefined, screen: Screen = screenOf(), rule = config.imageSizeRule): string {
+  const box = boxOf(size)
+  if (!box || !rule || !src.startsWith(`${config.imageHost}/`)) return src
+  // a dense screen gets twice the box, a plain one the box itself
+  const scale = screen.pixelRatio >= 1.5 ? 2 : 1
+  const [w, h] = box.map((rpx) => Math.ceil(rpx * screen.pxPerRpx * scale))
+  // a rule that joins a query to the address joins it with "&" to an address that has one
+  const base = src.includes('?') ? rule.replace('{url}?', '{url}&') : rule
+  return base
+    .replace('{url}', src)
+    .replace('{width}', String(w))
+    .replace('{height}', String(h))
+    .replace('{format}', screen.webp ? 'webp' : '')
+}
