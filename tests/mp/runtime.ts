@@ -207,6 +207,7 @@ export class MiniProgram {
         created?.call(this)
       }
     }
+    readyOnceDrawn(options)
     ;(globalThis as unknown as { Component(o: unknown): void }).Component(options)
   }
 
@@ -331,6 +332,20 @@ export class MiniProgram {
     return found
   }
 
+  /** The rendered nodes with `data-test="…"` inside one node (a row's own controls). */
+  findIn(node: ExparserNode, test: string): ExparserNode[] {
+    const found: ExparserNode[] = []
+    walk(node, (n) => {
+      if (attr(n, 'data-test') === test) found.push(n)
+    })
+    return found
+  }
+
+  /** An attribute as the template set it on a rendered node (an input's `value`). */
+  attribute(node: ExparserNode, name: string): unknown {
+    return attr(node, name)
+  }
+
   find(test: string, page = this.top): ExparserNode {
     const [node] = this.findAll(test, page)
     if (!node) throw new Error(`no element with data-test="${test}" on ${page?.route}`)
@@ -384,6 +399,44 @@ export class MiniProgram {
     this.restoreConsole()
     process.off('unhandledRejection', this.onRejection)
   }
+}
+
+type Lifetime = (this: { _exparserNode?: ExparserNode }, ...args: unknown[]) => void
+
+/**
+ * WeChat gives every component its `ready` once the view has drawn it, also one drawn later (under
+ * a `wx:if` that turns true); the simulator gives it only to what is there when a page is attached
+ * (`open` below). A component attached later gets it in the next task, once, unless it went first.
+ */
+function readyOnceDrawn(options: Record<string, unknown>): void {
+  const lifetimes = { ...((options.lifetimes as Record<string, Lifetime | undefined>) ?? {}) }
+  const pick = (name: string) => lifetimes[name] ?? (options[name] as Lifetime | undefined)
+  const attached = pick('attached')
+  const ready = pick('ready')
+  const detached = pick('detached')
+  const readied = new WeakSet<ExparserNode>()
+  const gone = new WeakSet<ExparserNode>()
+  lifetimes.attached = function (...args) {
+    const node = this._exparserNode
+    if (node) gone.delete(node)
+    attached?.apply(this, args)
+    setTimeout(() => {
+      if (node && !readied.has(node) && !gone.has(node)) node.triggerLifeTime('ready')
+    }, 0)
+  }
+  lifetimes.ready = function (...args) {
+    const node = this._exparserNode
+    if (node) {
+      if (readied.has(node)) return
+      readied.add(node)
+    }
+    ready?.apply(this, args)
+  }
+  lifetimes.detached = function (...args) {
+    if (this._exparserNode) gone.add(this._exparserNode)
+    detached?.apply(this, args)
+  }
+  options.lifetimes = lifetimes
 }
 
 function attr(node: ExparserNode, name: string): unknown {

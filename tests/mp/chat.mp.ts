@@ -1,0 +1,199 @@
+/**
+ * The chat of the mini-program build on WeChat's component runtime where phones really are: on two
+ * devices with one number, without the backend for a while, and with a socket lost while a text is
+ * on its way. Each test starts the app cold with the phone's stored login and opens the chat with
+ * one consultant of project 1001.
+ */
+import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest'
+import { connectIm, customerSession, loginConsultant, type Consultant } from '../../server/im/consultant'
+import { api, getJson, postJson, resetBackend } from './backend'
+import { MiniProgram, settle } from './runtime'
+
+const MOBILE = '13812345671'
+/** Short, to keep the run short: the reconnect steps (1 s, 2 s, 4 s) still pass through it. */
+const OUTAGE_MS = 3000
+
+interface Seat {
+  account: string
+  name: string
+  im_account: string
+}
+
+let mp: MiniProgram | undefined
+let storage: MiniProgram['standIn']['storage'] | undefined
+let seat: Seat
+/** IM sessions of the test itself (a consultant, the number's other device) */
+const sessions: Consultant[] = []
+
+async function start(): Promise<MiniProgram> {
+  mp?.dispose()
+  mp = new MiniProgram(inject('mpDir'), { storage })
+  storage = mp.standIn.storage
+  await mp.launch()
+  return mp
+}
+
+const shows = (app: MiniProgram, text: string) => app.text().includes(text)
+const seen = (app: MiniProgram, test: string) => app.findAll(test).length
+const rowsWith = (app: MiniProgram, text: string) => app.findAll('chat-message').filter((n) => app.textOf(n).includes(text))
+
+/** Cold start, into the chat with the consultant, its greeting shown. */
+async function openChat(): Promise<MiniProgram> {
+  const app = await start()
+  await app.open('pagesConversation/pages/chat', {
+    site_id: '1',
+    house_id: '1001',
+    page_id: '3',
+    terminal_id: '3',
+    mini_program_type: '0',
+    form_id: '26',
+    position_id: '26',
+    broker_mobile: seat.account,
+    broker_name: seat.name,
+    broker_account: seat.im_account,
+    customer_mobile: MOBILE,
+  })
+  await app.until(() => seen(app, 'msg-welcome') > 0, 'the greeting', 15000)
+  return app
+}
+
+async function customerId(): Promise<string> {
+  return (await getJson<{ userID: string }>(`/__dev/im/customer/${MOBILE}`)).userID
+}
+
+/** Whether an IM session of the test still holds its connection. */
+async function stillOn(session: Consultant): Promise<boolean> {
+  return session.conversations().then(
+    () => true,
+    () => false,
+  )
+}
+
+beforeAll(async () => {
+  await resetBackend()
+  ;[seat] = await getJson<Seat[]>('/gateway/v1/house/im-seats-list?house_id=1001&site_id=1')
+  // The phone logs in by SMS code once; every test starts from what that stored.
+  const app = await start()
+  await app.open('pages/login/login', { site_id: '1' })
+  await app.tap('consent-check')
+  await app.type('login-mobile', MOBILE)
+  await app.tap('login-get-code')
+  let code = ''
+  for (let i = 0; i < 100 && !code; i++) {
+    code = (await getJson<Array<{ mobile: string; code: string }>>('/__dev/sms')).filter((s) => s.mobile === MOBILE).pop()?.code ?? ''
+    if (!code) await settle(50)
+  }
+  await app.type('login-code', code)
+  await app.tap('login-submit')
+  await app.until(() => storage!.get('sessionToken')?.encrypted === true, 'the session to be stored')
+})
+
+afterEach(async () => {
+  const errors = mp?.errors ?? []
+  mp?.dispose()
+  mp = undefined
+  await Promise.all(sessions.splice(0).map((s) => s.close()))
+  expect(errors).toEqual([])
+})
+
+afterAll(() => {
+  mp?.dispose()
+})
+
+describe('the mini-program chat on two devices and on a bad connection', () => {
+  it('sent away by a login of the same number elsewhere, says so, stays away, and takes the chat back only on a tap', async () => {
+    const app = await openChat()
+    // The number's other device: its own SMS login and IM login, which sends this one away.
+    await postJson('/__dev/sms/allow-resend', {})
+    const login = await customerSession(api(), MOBILE)
+    const other = await connectIm(api(), { app_id: login.app_id, userID: login.userID, sig: login.sig })
+    sessions.push(other)
+    await app.until(() => seen(app, 'chat-kicked') === 1 && shows(app, '您的账号已在其他设备登录'), 'the kick-out notice', 5000)
+
+    // It does not log in again by itself: a few seconds on, the other device still holds the chat.
+    await settle(3000)
+    expect(seen(app, 'chat-kicked')).toBe(1)
+    expect(await stillOn(other)).toBe(true)
+    await postJson('/__dev/im/send', { from: seat.im_account, to: login.userID, payload: { text: '第二台设备收到了吗' } })
+    await other.waitForMessage((m) => m.payload.text === '第二台设备收到了吗')
+
+    // The tap takes it back: the chat with what came meanwhile, and now the other device is sent away.
+    await app.tap('chat-take-back')
+    await app.until(() => rowsWith(app, '第二台设备收到了吗').length === 1, 'the chat taken back', 10000)
+    expect(seen(app, 'chat-kicked')).toBe(0)
+    const end = Date.now() + 5000
+    while ((await stillOn(other)) && Date.now() < end) await settle(100)
+    expect(await stillOn(other)).toBe(false)
+    await settle(1500)
+    expect(seen(app, 'chat-kicked')).toBe(0)
+    expect(seen(app, 'chat-error')).toBe(0)
+  })
+
+  it('without the backend for a while keeps the chat and its draft under one notice, asks nothing in a loop, and catches up once', async () => {
+    const app = await openChat()
+    await app.type('tool-input', '草稿还在')
+    const input = app.find('tool-input')
+    const { record } = app.standIn
+    const statusCalls = () => record.requests.filter((r) => r.url.includes('/im/auth-mobile-status')).length
+    // the message list asks once when it is made
+    await app.until(() => statusCalls() > 0, 'the authorisation status', 5000)
+    const before = statusCalls()
+    const toasts = record.toasts.length
+    const loading = record.loading.length
+
+    await postJson('/__dev/outage', { ms: OUTAGE_MS })
+    await app.until(() => seen(app, 'chat-offline-bar') === 1, 'the offline notice', 5000)
+    // Sent while the phone is away: the chat shows it once the connection is back.
+    await postJson('/__dev/im/send', { from: seat.im_account, to: await customerId(), payload: { text: '断网时的回复' } })
+    const watched = { notices: 1, toolbarRedrawn: 0, chatLeft: 0 }
+    let shown = true
+    const end = Date.now() + OUTAGE_MS + 15000
+    while (shown && Date.now() < end) {
+      await settle(50)
+      shown = seen(app, 'chat-offline-bar') === 1
+      if (app.findAll('tool-input')[0] !== input) watched.toolbarRedrawn += 1
+      if (seen(app, 'chat-list') !== 1) watched.chatLeft += 1
+    }
+    // Back: the notice went by itself, and stays away.
+    expect(shown).toBe(false)
+    for (let i = 0; i < 20; i++) {
+      await settle(50)
+      if (seen(app, 'chat-offline-bar') === 1) watched.notices += 1
+    }
+    expect(watched).toEqual({ notices: 1, toolbarRedrawn: 0, chatLeft: 0 })
+
+    // What came meanwhile shows once; the input is the same, with the draft, so its focus stays.
+    await app.until(() => rowsWith(app, '断网时的回复').length > 0, 'the reply sent meanwhile', 5000)
+    await settle(500)
+    expect(rowsWith(app, '断网时的回复')).toHaveLength(1)
+    expect(app.findAll('tool-input')[0]).toBe(input)
+    expect(app.attribute(input, 'value')).toBe('草稿还在')
+    // No backend call was repeated for the chat, no toast and no loading indicator came up.
+    expect(statusCalls()).toBe(before)
+    expect(record.toasts.slice(toasts)).toEqual([])
+    expect(record.loading.slice(loading).filter((l) => l.shown)).toEqual([])
+  })
+
+  it('shows a text whose socket goes on the way as failed, never as sent, and sends it once on a tap', async () => {
+    const app = await openChat()
+    const consultant = await loginConsultant(api(), seat.im_account)
+    sessions.push(consultant)
+    await postJson('/__dev/im/cut-on-send', { userID: await customerId() })
+    await app.type('tool-input', '这条没发出去')
+    await app.tap('tool-send')
+    const mine = () => rowsWith(app, '这条没发出去')
+    await app.until(() => mine().length === 1 && app.findIn(mine()[0], 'msg-resend').length === 1, 'the failed mark', 5000)
+    expect(app.textOf(app.findIn(mine()[0], 'msg-resend')[0])).toContain('发送失败，点击重发')
+    expect(app.findIn(mine()[0], 'read-mark')).toHaveLength(0)
+    expect(consultant.received.filter((m) => m.payload.text === '这条没发出去')).toHaveLength(0)
+
+    // The same row goes out on the tap, over a new socket, once.
+    await app.tap(app.findIn(mine()[0], 'msg-resend')[0])
+    await consultant.waitForMessage((m) => m.payload.text === '这条没发出去', 15000)
+    await app.until(() => mine().length === 1 && app.findIn(mine()[0], 'read-mark').length === 1, 'the read mark', 10000)
+    await settle(500)
+    expect(mine()).toHaveLength(1)
+    expect(app.findIn(mine()[0], 'msg-resend')).toHaveLength(0)
+    expect(consultant.received.filter((m) => m.payload.text === '这条没发出去')).toHaveLength(1)
+  })
+})
