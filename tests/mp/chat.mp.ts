@@ -141,7 +141,7 @@ describe('the mini-program chat on two devices and on a bad connection', () => {
     const toasts = record.toasts.length
     const loading = record.loading.length
 
-    await postJson('/__dev/outage', { ms: OUTAGE_MS })
+    const { until } = await postJson<{ until: number }>('/__dev/outage', { ms: OUTAGE_MS })
     await app.until(() => seen(app, 'chat-offline-bar') === 1, 'the offline notice', 5000)
     // Sent while the phone is away: the chat shows it once the connection is back.
     await postJson('/__dev/im/send', { from: seat.im_account, to: await customerId(), payload: { text: '断网时的回复' } })
@@ -154,8 +154,9 @@ describe('the mini-program chat on two devices and on a bad connection', () => {
       if (app.findAll('tool-input')[0] !== input) watched.toolbarRedrawn += 1
       if (seen(app, 'chat-list') !== 1) watched.chatLeft += 1
     }
-    // Back: the notice went by itself, and stays away.
+    // Back: the notice went by itself, not before the backend was there again, and stays away.
     expect(shown).toBe(false)
+    expect(Date.now()).toBeGreaterThanOrEqual(until)
     for (let i = 0; i < 20; i++) {
       await settle(50)
       if (seen(app, 'chat-offline-bar') === 1) watched.notices += 1
