@@ -5,7 +5,7 @@
  * one consultant of project 1001.
  */
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest'
-import { connectIm, customerSession, loginConsultant, type Consultant } from '../../server/im/consultant'
+import { loginConsultant, type Consultant } from '../../server/im/consultant'
 import { api, getJson, postJson, resetBackend } from './backend'
 import { MiniProgram, settle } from './runtime'
 
@@ -22,6 +22,8 @@ interface Seat {
 let mp: MiniProgram | undefined
 let storage: MiniProgram['standIn']['storage'] | undefined
 let seat: Seat
+/** a second phone with the same number, with storage of its own */
+let other: MiniProgram | undefined
 /** IM sessions of the test itself (a consultant, the number's other device) */
 const sessions: Consultant[] = []
 
@@ -33,63 +35,78 @@ async function start(): Promise<MiniProgram> {
   return mp
 }
 
-const shows = (app: MiniProgram, text: string) => app.text().includes(text)
-const seen = (app: MiniProgram, test: string) => app.findAll(test).length
-const rowsWith = (app: MiniProgram, text: string) => app.findAll('chat-message').filter((n) => app.textOf(n).includes(text))
-
-/** Cold start, into the chat with the consultant, its greeting shown. */
-async function openChat(): Promise<MiniProgram> {
-  const app = await start()
-  await app.open('pagesConversation/pages/chat', {
-    site_id: '1',
-    house_id: '1001',
-    page_id: '3',
-    terminal_id: '3',
-    mini_program_type: '0',
-    form_id: '26',
-    position_id: '26',
-    broker_mobile: seat.account,
-    broker_name: seat.name,
-    broker_account: seat.im_account,
-    customer_mobile: MOBILE,
-  })
-  await app.until(() => seen(app, 'msg-welcome') > 0, 'the greeting', 15000)
-  return app
-}
-
-async function customerId(): Promise<string> {
-  return (await getJson<{ userID: string }>(`/__dev/im/customer/${MOBILE}`)).userID
-}
-
-/** Whether an IM session of the test still holds its connection. */
-async function stillOn(session: Consultant): Promise<boolean> {
-  return session.conversations().then(
-    () => true,
-    () => false,
-  )
-}
-
-beforeAll(async () => {
-  await resetBackend()
-  ;[seat] = await getJson<Seat[]>('/gateway/v1/house/im-seats-list?house_id=1001&site_id=1')
-  // The phone logs in by SMS code once; every test starts from what that stored.
-  const app = await start()
+/** The SMS login on the login page, with the consent box ticked. */
+async function logIn(app: MiniProgram): Promise<void> {
+  const sent = (await getJson<unknown[]>('/__dev/sms')).length
   await app.open('pages/login/login', { site_id: '1' })
   await app.tap('consent-check')
   await app.type('login-mobile', MOBILE)
   await app.tap('login-get-code')
   let code = ''
   for (let i = 0; i < 100 && !code; i++) {
-    code = (await getJson<Array<{ mobile: string; code: string }>>('/__dev/sms')).filter((s) => s.mobile === MOBILE).pop()?.code ?? ''
+    const codes = await getJson<Array<{ mobile: string; code: string }>>('/__dev/sms')
+    if (codes.length > sent) code = codes.filter((c) => c.mobile === MOBILE).pop()?.code ?? ''
     if (!code) await settle(50)
   }
   await app.type('login-code', code)
   await app.tap('login-submit')
-  await app.until(() => storage!.get('sessionToken')?.encrypted === true, 'the session to be stored')
+  await app.until(() => app.standIn.storage.get('sessionToken')?.encrypted === true, 'the session to be stored')
+}
+
+/** Samples `what` every 100 ms for `ms`: it must read `expected` every time. */
+async function holds(ms: number, what: () => unknown, expected: unknown): Promise<void> {
+  const end = Date.now() + ms
+  while (Date.now() < end) {
+    expect(what()).toEqual(expected)
+    await settle(100)
+  }
+}
+
+const shows = (app: MiniProgram, text: string) => app.text().includes(text)
+const seen = (app: MiniProgram, test: string) => app.findAll(test).length
+const rowsWith = (app: MiniProgram, text: string) => app.findAll('chat-message').filter((n) => app.textOf(n).includes(text))
+
+const CHAT = 'pagesConversation/pages/chat'
+const chatQuery = () => ({
+  site_id: '1',
+  house_id: '1001',
+  page_id: '3',
+  terminal_id: '3',
+  mini_program_type: '0',
+  form_id: '26',
+  position_id: '26',
+  broker_mobile: seat.account,
+  broker_name: seat.name,
+  broker_account: seat.im_account,
+  customer_mobile: MOBILE,
+})
+
+/** Into the chat with the consultant, its greeting shown. */
+async function intoChat(app: MiniProgram): Promise<MiniProgram> {
+  await app.open(CHAT, chatQuery())
+  await app.until(() => seen(app, 'msg-welcome') > 0, 'the greeting', 15000)
+  return app
+}
+
+/** Cold start with the phone's stored login, into the chat. */
+const openChat = async () => intoChat(await start())
+
+async function customerId(): Promise<string> {
+  return (await getJson<{ userID: string }>(`/__dev/im/customer/${MOBILE}`)).userID
+}
+
+beforeAll(async () => {
+  await resetBackend()
+  ;[seat] = await getJson<Seat[]>('/gateway/v1/house/im-seats-list?house_id=1001&site_id=1')
+  // The phone logs in by SMS code once; every test starts from what that stored.
+  await logIn(await start())
 })
 
 afterEach(async () => {
-  const errors = mp?.errors ?? []
+  const errors = [...(other?.errors ?? []), ...(mp?.errors ?? [])]
+  // the later app first: each hands the console back to the one before
+  other?.dispose()
+  other = undefined
   mp?.dispose()
   mp = undefined
   await Promise.all(sessions.splice(0).map((s) => s.close()))
@@ -101,32 +118,34 @@ afterAll(() => {
 })
 
 describe('the mini-program chat on two devices and on a bad connection', () => {
-  it('sent away by a login of the same number elsewhere, says so, stays away, and takes the chat back only on a tap', async () => {
-    const app = await openChat()
-    // The number's other device: its own SMS login and IM login, which sends this one away.
+  it('sent away by a login of the same number on another phone, says so, stays away, and takes the chat back only on a tap', async () => {
+    const first = await openChat()
+    // The other phone: a mini-program of its own, logged in with the same number, into the same chat.
     await postJson('/__dev/sms/allow-resend', {})
-    const login = await customerSession(api(), MOBILE)
-    const other = await connectIm(api(), { app_id: login.app_id, userID: login.userID, sig: login.sig })
-    sessions.push(other)
-    await app.until(() => seen(app, 'chat-kicked') === 1 && shows(app, '您的账号已在其他设备登录'), 'the kick-out notice', 5000)
+    other = new MiniProgram(inject('mpDir'))
+    await other.launch()
+    await logIn(other)
+    const second = await intoChat(other)
+    await first.until(() => seen(first, 'chat-kicked') === 1 && shows(first, '您的账号已在其他设备登录'), 'the kick-out notice', 5000)
 
-    // It does not log in again by itself: a few seconds on, the other device still holds the chat.
-    await settle(3000)
-    expect(seen(app, 'chat-kicked')).toBe(1)
-    expect(await stillOn(other)).toBe(true)
-    await postJson('/__dev/im/send', { from: seat.im_account, to: login.userID, payload: { text: '第二台设备收到了吗' } })
-    await other.waitForMessage((m) => m.payload.text === '第二台设备收到了吗')
+    // Neither logs in again by itself: for a few seconds this phone stays sent away, opens no
+    // socket, and the other phone keeps the chat on the one socket it opened.
+    const sockets = (app: MiniProgram) => app.standIn.record.sockets.length
+    const opened = [sockets(first), sockets(second)]
+    expect(opened[1]).toBe(1)
+    await holds(3000, () => [seen(first, 'chat-kicked'), seen(second, 'chat-kicked'), seen(second, 'chat-error')], [1, 0, 0])
+    expect([sockets(first), sockets(second)]).toEqual(opened)
+    const me = await customerId()
+    await postJson('/__dev/im/send', { from: seat.im_account, to: me, payload: { text: '第二台设备收到了吗' } })
+    await second.until(() => rowsWith(second, '第二台设备收到了吗').length === 1, 'the reply on the other phone', 5000)
 
-    // The tap takes it back: the chat with what came meanwhile, and now the other device is sent away.
-    await app.tap('chat-take-back')
-    await app.until(() => rowsWith(app, '第二台设备收到了吗').length === 1, 'the chat taken back', 10000)
-    expect(seen(app, 'chat-kicked')).toBe(0)
-    const end = Date.now() + 5000
-    while ((await stillOn(other)) && Date.now() < end) await settle(100)
-    expect(await stillOn(other)).toBe(false)
-    await settle(1500)
-    expect(seen(app, 'chat-kicked')).toBe(0)
-    expect(seen(app, 'chat-error')).toBe(0)
+    // The tap takes it back, with what came meanwhile, on one new socket: now the other phone is
+    // sent away, and stays so.
+    await first.tap('chat-take-back')
+    await first.until(() => rowsWith(first, '第二台设备收到了吗').length === 1, 'the chat taken back', 10000)
+    await second.until(() => seen(second, 'chat-kicked') === 1, 'the other phone sent away', 5000)
+    await holds(3000, () => [seen(first, 'chat-kicked'), seen(first, 'chat-error'), seen(second, 'chat-kicked')], [0, 0, 1])
+    expect([sockets(first), sockets(second)]).toEqual([opened[0] + 1, opened[1]])
   })
 
   it('without the backend for a while keeps the chat and its draft under one notice, asks nothing in a loop, and catches up once', async () => {

@@ -80,7 +80,7 @@ export interface OpenPage {
 }
 
 /** The names a module sees besides its own: WeChat's, and the browser's left undefined. */
-const SCOPE = ['exports', 'require', 'module', '__filename', '__dirname', 'wx', 'App', 'Page', 'Component', 'Behavior', 'getApp', 'getCurrentPages', 'window', 'document', 'fetch', 'WebSocket', 'XMLHttpRequest', 'localStorage', 'self']
+const SCOPE = ['exports', 'require', 'module', '__filename', '__dirname', 'wx', 'App', 'Page', 'Component', 'Behavior', 'getApp', 'getCurrentPages', 'window', 'document', 'fetch', 'WebSocket', 'XMLHttpRequest', 'localStorage', 'self', 'globalThis']
 
 export class MiniProgram {
   readonly dir: string
@@ -101,6 +101,8 @@ export class MiniProgram {
   private readonly host: HTMLElement
   private navigating: Promise<void> = Promise.resolve()
   private readonly restoreConsole: () => void
+  /** what the app's modules see as `globalThis` */
+  private readonly scopeGlobal: typeof globalThis
   private readonly onRejection = (reason: unknown) => this.errors.push(`unhandled rejection: ${describe(reason)}`)
 
   constructor(dir: string, options: { storage?: WxStandIn['storage']; modalAnswer?: WxHooks['modalAnswer'] } = {}) {
@@ -108,7 +110,28 @@ export class MiniProgram {
     this.appJson = JSON.parse(readFileSync(join(this.dir, 'app.json'), 'utf8')) as AppJson
     this.standIn = createWx({ navigate: (nav) => this.navigate(nav), modalAnswer: options.modalAnswer }, options.storage)
     this.wx = this.standIn.wx
-    // simulate.js put its own `wx` there; the app's code reads globalThis.wx too
+    // Each mini-program has a global object of its own: the `wx` it reads and writes there (uni
+    // puts its copy of wx there) is its own, so two apps side by side keep their own storage.
+    const own: Record<string, unknown> = { wx: this.wx }
+    this.scopeGlobal = new Proxy(globalThis, {
+      get: (target, name) => (name === 'wx' ? own.wx : Reflect.get(target, name)),
+      set: (target, name, value) => (name === 'wx' ? ((own.wx = value), true) : Reflect.set(target, name, value)),
+    })
+    this.useSimulator()
+    this.host = document.createElement('div')
+    document.body.appendChild(this.host)
+    const original = console.error
+    console.error = (...args: unknown[]) => {
+      this.errors.push(args.map(describe).join(' '))
+      original(...args)
+    }
+    this.restoreConsole = () => (console.error = original)
+    process.on('unhandledRejection', this.onRejection)
+  }
+
+  /** The simulator runs the component files of this app (the last app to open a page). */
+  private useSimulator(): void {
+    // simulate.js put its own `wx` there
     ;(globalThis as Record<string, unknown>).wx = this.wx
     simulateUtils.runJs = (path) => {
       // the page's own file defines the page; the others, its components
@@ -121,15 +144,6 @@ export class MiniProgram {
         this.definingPage = false
       }
     }
-    this.host = document.createElement('div')
-    document.body.appendChild(this.host)
-    const original = console.error
-    console.error = (...args: unknown[]) => {
-      this.errors.push(args.map(describe).join(' '))
-      original(...args)
-    }
-    this.restoreConsole = () => (console.error = original)
-    process.on('unhandledRejection', this.onRejection)
   }
 
   packageOf(file: string): string {
@@ -192,6 +206,7 @@ export class MiniProgram {
       undefined,
       undefined,
       undefined,
+      this.scopeGlobal,
     )
     return module.exports
   }
@@ -239,6 +254,7 @@ export class MiniProgram {
     let id = this.registered.get(route)
     if (!id) {
       this.defining = { route }
+      this.useSimulator()
       try {
         id = simulate.load(join(this.dir, route), { rootPath: this.dir, compiler: 'official' })
       } finally {

@@ -119,6 +119,8 @@ export interface WxRecord {
   modals: Array<{ title?: string; content?: string }>
   calls: Array<{ api: string; options: unknown }>
   requests: Array<{ method: string; url: string; headers: Record<string, string>; status?: number }>
+  /** the address of every socket the app opened, in order */
+  sockets: string[]
   /** wx names the app read that this stand-in does not offer */
   missing: Set<string>
 }
@@ -148,6 +150,7 @@ export function createWx(hooks: WxHooks, storage = new Map<string, Stored>()) {
     modals: [],
     calls: [],
     requests: [],
+    sockets: [],
     missing: new Set(),
   }
   const sockets = new Set<WebSocket>()
@@ -342,6 +345,7 @@ export function createWx(hooks: WxHooks, storage = new Map<string, Stored>()) {
         const idle = () => {}
         return { onOpen: idle, onMessage: idle, onClose: idle, onError: idle, send: idle, close: idle, readyState: WebSocket.CLOSED }
       }
+      record.sockets.push(o.url)
       const socket = new WebSocket(o.url, o.protocols, { headers: o.header })
       sockets.add(socket)
       const on = { open: [] as Array<(r: object) => void>, message: [] as Array<(r: object) => void>, close: [] as Array<(r: object) => void>, error: [] as Array<(r: object) => void> }
