@@ -159,6 +159,7 @@ describe('the mini-program chat on two devices and on a bad connection', () => {
     const before = statusCalls()
     const toasts = record.toasts.length
     const loading = record.loading.length
+    const sockets = record.sockets.length
 
     const { until } = await postJson<{ until: number }>('/__dev/outage', { ms: OUTAGE_MS })
     await app.until(() => seen(app, 'chat-offline-bar') === 1, 'the offline notice', 5000)
@@ -192,6 +193,9 @@ describe('the mini-program chat on two devices and on a bad connection', () => {
     expect(statusCalls()).toBe(before)
     expect(record.toasts.slice(toasts)).toEqual([])
     expect(record.loading.slice(loading).filter((l) => l.shown)).toEqual([])
+    // The connection was taken up again step by step (after 1 s, 2 s, 4 s), not by every call made meanwhile.
+    expect(record.sockets.length - sockets).toBeGreaterThan(0)
+    expect(record.sockets.length - sockets).toBeLessThanOrEqual(4)
   })
 
   it('shows a text whose socket goes on the way as failed, never as sent, and sends it once on a tap', async () => {
