@@ -36,9 +36,9 @@ async function start(): Promise<MiniProgram> {
 }
 
 /** The SMS login on the login page, with the consent box ticked. */
-async function logIn(app: MiniProgram): Promise<void> {
+async function logIn(app: MiniProgram, query: Record<string, string> = { site_id: '1' }): Promise<void> {
   const sent = (await getJson<unknown[]>('/__dev/sms')).length
-  await app.open('pages/login/login', { site_id: '1' })
+  await app.open('pages/login/login', query)
   await app.tap('consent-check')
   await app.type('login-mobile', MOBILE)
   await app.tap('login-get-code')
@@ -219,5 +219,45 @@ describe('the mini-program chat on two devices and on a bad connection', () => {
     expect(mine()).toHaveLength(1)
     expect(app.findIn(mine()[0], 'msg-resend')).toHaveLength(0)
     expect(consultant.received.filter((m) => m.payload.text === '这条没发出去')).toHaveLength(1)
+  })
+
+  it('"重新加载" after a failed /im-token opens the chat, tapped twice while it pairs too, and lets the loading indicator go with it', async () => {
+    // A phone that logs in from the consult button and has no IM credentials yet: the first fails.
+    await postJson('/__dev/faults', { path: '/im-token', status: 500, times: 1 })
+    await postJson('/__dev/sms/allow-resend', {})
+    other = new MiniProgram(inject('mpDir'))
+    const app = other
+    await app.launch()
+    await logIn(app, { '1': '1', ...chatQuery() })
+    await app.until(() => app.top?.route === CHAT && seen(app, 'chat-error') === 1, 'the chat to fail to open', 10000)
+
+    // The pairing is slow this time: a second tap comes while the first reload is still on its way.
+    await postJson('/__dev/faults', { path: '/im/conversation-init', delayMs: 2000, times: 1 })
+    const pairings = () => app.standIn.record.requests.filter((r) => r.url.includes('/im/conversation-init')).length
+    const before = pairings()
+    await app.tap('chat-reload')
+    await app.until(() => pairings() > before, 'the pairing to be asked for')
+    await app.tap('chat-reload')
+    await app.until(() => seen(app, 'msg-welcome') > 0, 'the greeting', 10000)
+    // The indicator goes with the start that opened the chat, and stays away.
+    const loadingUp = () => app.standIn.record.loading.at(-1)?.shown === true
+    await app.until(() => !loadingUp(), 'the loading indicator to go', 1500)
+    await holds(3000, loadingUp, false)
+    expect(pairings() - before).toBe(1)
+  })
+
+  it('loads the older page when a flick reaches the top right after a long history opens', async () => {
+    await openChat()
+    await postJson('/__dev/im/seed', { from: seat.im_account, to: await customerId(), count: 60 })
+    // Opened again from cold: the newest page of the history, then at once a flick to the top.
+    const app = await start()
+    await app.open(CHAT, chatQuery())
+    await app.until(() => seen(app, 'chat-message') >= 20, 'the newest page', 15000)
+    const shown = seen(app, 'chat-message')
+    // The view reports the top while it is still settling at the end it was brought to.
+    const list = app.find('chat-list')
+    await app.trigger(list, 'scroll', { scrollTop: 0, scrollHeight: 4000, deltaY: 4000 })
+    await app.trigger(list, 'scrolltoupper', { direction: 'top' })
+    await app.until(() => seen(app, 'chat-message') > shown, 'the older page', 5000)
   })
 })

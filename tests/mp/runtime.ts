@@ -385,6 +385,12 @@ export class MiniProgram {
     await this.tap(target)
   }
 
+  /** An event of a built-in component as WeChat sends it (a scroll-view's `scroll`, `scrolltoupper`). */
+  async trigger(node: ExparserNode, name: string, detail: unknown): Promise<void> {
+    exparser.Event.dispatchEvent(node, exparser.Event.create(name, detail, { bubbles: false, composed: false }))
+    await settle()
+  }
+
   /** Typing into an input: WeChat's `input` event with the whole value. */
   async type(test: string, value: string): Promise<void> {
     const node = this.find(test)
