@@ -1,8 +1,10 @@
 /**
- * The chat of the mini-program build on WeChat's component runtime where phones really are: on two
- * devices with one number, without the backend for a while, and with a socket lost while a text is
- * on its way. Each test starts the app cold with the phone's stored login and opens the chat with
- * one consultant of project 1001.
+ * The chat of the mini-program build on WeChat's component runtime where phones really are: two
+ * phones with one number, the backend away for a while, a socket lost while a text is on its way,
+ * "重新加载" after a failed IM token, a flick to the top of a long history, and a house card from
+ * the house search. Each test starts the app cold with the phone's stored login (a second phone
+ * is a mini-program of its own, with its own storage) and opens the chat with one consultant of
+ * project 1001.
  */
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest'
 import { loginConsultant, type Consultant } from '../../server/im/consultant'
@@ -81,10 +83,10 @@ const chatQuery = () => ({
   customer_mobile: MOBILE,
 })
 
-/** Into the chat with the consultant, its greeting shown. */
+/** Into the chat with the consultant, its history shown (the greeting first of all). */
 async function intoChat(app: MiniProgram): Promise<MiniProgram> {
   await app.open(CHAT, chatQuery())
-  await app.until(() => seen(app, 'msg-welcome') > 0, 'the greeting', 15000)
+  await app.until(() => seen(app, 'chat-message') > 0, 'the history', 15000)
   return app
 }
 
@@ -117,7 +119,7 @@ afterAll(() => {
   mp?.dispose()
 })
 
-describe('the mini-program chat on two devices and on a bad connection', () => {
+describe('the mini-program chat on two phones and on a bad connection', () => {
   it('sent away by a login of the same number on another phone, says so, stays away, and takes the chat back only on a tap', async () => {
     const first = await openChat()
     // The other phone: a mini-program of its own, logged in with the same number, into the same chat.
@@ -238,7 +240,7 @@ describe('the mini-program chat on two devices and on a bad connection', () => {
     await app.tap('chat-reload')
     await app.until(() => pairings() > before, 'the pairing to be asked for')
     await app.tap('chat-reload')
-    await app.until(() => seen(app, 'msg-welcome') > 0, 'the greeting', 10000)
+    await app.until(() => seen(app, 'chat-message') > 0, 'the chat to open', 10000)
     // The indicator goes with the start that opened the chat, and stays away.
     const loadingUp = () => app.standIn.record.loading.at(-1)?.shown === true
     await app.until(() => !loadingUp(), 'the loading indicator to go', 1500)
@@ -259,5 +261,22 @@ describe('the mini-program chat on two devices and on a bad connection', () => {
     await app.trigger(list, 'scroll', { scrollTop: 0, scrollHeight: 4000, deltaY: 4000 })
     await app.trigger(list, 'scrolltoupper', { direction: 'top' })
     await app.until(() => seen(app, 'chat-message') > shown, 'the older page', 5000)
+  })
+
+  it('sends a house card found by the search, whose address line is the result’s area', async () => {
+    const app = await openChat()
+    const consultant = await loginConsultant(api(), seat.im_account)
+    sessions.push(consultant)
+    await app.tap('tool-plus')
+    await app.tap('menu-search')
+    await app.until(() => app.top?.route === 'pagesConversation/pages/searchHouse', 'the house search')
+    await app.type('card-search-input', '湖')
+    await app.until(() => seen(app, 'card-result') > 0, 'the results', 5000)
+    await app.tap(app.findAll('card-result')[0])
+    await app.until(() => app.top?.route === CHAT && seen(app, 'msg-house') > 0, 'the card in the chat', 5000)
+    const sent = await consultant.waitForMessage((m) => m.payload.data === 'customer_house')
+    const ext = JSON.parse(sent.payload.extension ?? '{}') as { content?: { area?: string } }
+    expect(ext.content?.area).toBeTruthy()
+    expect(app.textOf(app.findAll('msg-house-address').at(-1)!)).toBe(ext.content?.area)
   })
 })
