@@ -3,10 +3,10 @@ import type { OutputBundle, OutputChunk } from 'rollup'
 import uniModule from '@dcloudio/vite-plugin-uni'
 import type { NodeTransform } from '@vue/compiler-core'
 import { fileURLToPath } from 'node:url'
-import { readFileSync } from 'node:fs'
 import { addPressedState } from './build/pressedState'
 import { devPorts, moveDevHosts } from './build/devPorts'
 import { featuresLeftOff, productionSettingsError } from './build/settings'
+import { readPagesJson } from './build/pagesJson'
 
 // With "type": "module" the plugin's default export arrives wrapped.
 type UniPlugin = typeof uniModule
@@ -124,7 +124,7 @@ function miniProgramCode(): Plugin {
   const name = 'mini-program-code'
   if (process.env.UNI_PLATFORM !== 'mp-weixin') return { name }
   const src = fileURLToPath(new URL('./src/', import.meta.url)).replace(/\\/g, '/')
-  const pages = JSON.parse(readFileSync(`${src}pages.json`, 'utf8')) as { subPackages?: Array<{ root: string }> }
+  const pages = readPagesJson()
   const roots = (pages.subPackages ?? []).map((p) => p.root.replace(/\/$/, '') + '/')
   const rootOf = (file: string) => roots.find((r) => file.startsWith(r))
   const isOwnCode = (id: string) => id.startsWith(src) && !id.includes('/node_modules/') && /\.[cm]?[jt]s$/.test(id)

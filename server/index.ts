@@ -49,6 +49,8 @@ import { dirname, join } from 'node:path'
 export const APP_PREFIX = '/app/v1'
 export const GATEWAY_PREFIX = '/gateway/v1'
 export const DEV_PREFIX = '/__dev'
+/** The H5 dev server's origins (npm run dev). */
+export const DEFAULT_APP_ORIGINS = ['http://127.0.0.1:5173', 'http://localhost:5173']
 
 export interface DevServerOptions {
   /** 0 = a free port (default 0) */
@@ -73,6 +75,12 @@ export interface DevServerOptions {
   captcha?: CaptchaMode
   /** where the "sent" SMS codes are printed (default the console; false for nowhere) */
   printSms?: ((line: string) => void) | false
+  /**
+   * web origins besides the backend's own allowed to call the controls under /__dev from a browser
+   * (wins over DEV_APP_ORIGINS, comma-separated; default the H5 dev server, http://127.0.0.1:5173 and
+   * http://localhost:5173)
+   */
+  appOrigins?: readonly string[]
   /** projects per site other than site 1, for long-list measurements (default: the seed's counts) */
   houseCounts?: Readonly<Record<number, number>>
 }
@@ -163,13 +171,31 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
       }),
   }
 
+  const appOrigins = new Set(opts.appOrigins ?? (env.DEV_APP_ORIGINS?.trim() ? env.DEV_APP_ORIGINS.split(',').map((o) => o.trim()).filter(Boolean) : DEFAULT_APP_ORIGINS))
+  const isControl = (url: string): boolean => url === DEV_PREFIX || url.startsWith(`${DEV_PREFIX}/`) || url.startsWith(`${DEV_PREFIX}?`)
+  /** Whether a browser page of `origin` may use the controls: the app's dev origins and the backend's own (the console). */
+  const controlOrigin = (origin: string, host: string | undefined): boolean => appOrigins.has(origin) || (host !== undefined && origin === `http://${host}`)
+
   // Hanging requests are never answered; closing must not wait for them.
   const app = Fastify({ logger: false, forceCloseConnections: true })
-  await app.register(cors, { origin: '*', methods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'] })
+  const methods = ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS']
+  // The app's API answers any origin; the controls (SMS codes, faults, resets) only the app's own dev origins.
+  await app.register(cors, {
+    delegator: (req, done) => {
+      if (!isControl(req.url)) return done(null, { origin: '*', methods })
+      const origin = req.headers.origin
+      done(null, { origin: typeof origin === 'string' && controlOrigin(origin, req.headers.host) ? origin : false, methods })
+    },
+  })
 
   app.addHook('onRequest', async (req, reply) => {
     const url = req.url
-    if (url.startsWith(`${DEV_PREFIX}/`) || url === DEV_PREFIX) return
+    if (isControl(url)) {
+      // A page of another origin may not even send to the controls (a reset or a fault is a change).
+      const origin = req.headers.origin
+      if (typeof origin === 'string' && !controlOrigin(origin, req.headers.host)) return reply.code(403).send({ message: '只有本应用的开发页面可以使用这些控制' })
+      return
+    }
     if (req.method !== 'OPTIONS' && !isPicturePath(url)) state.logRequest(req.method, url)
     if (state.inOutage()) {
       // Out of reach: the connection goes without an answer, as when nothing listens.

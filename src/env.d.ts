@@ -16,6 +16,11 @@ interface ImportMetaEnv {
   readonly VITE_UPDATE_HOSTS?: string
   readonly VITE_IOS_STORE_URL?: string
   readonly VITE_PARTNER_HOSTS?: string
+  readonly VITE_LPR_1Y?: string
+  readonly VITE_LPR_5Y?: string
+  readonly VITE_FUND_RATE_SHORT?: string
+  readonly VITE_FUND_RATE_LONG?: string
+  readonly VITE_LOAN_RATES_DATE?: string
 }
 
 interface ImportMeta {

@@ -14,6 +14,9 @@ const CODE_LIFETIME_MS = 5 * 60_000
 const CAPTCHA_LIFETIME_MS = 5 * 60_000
 const RESEND_AFTER_MS = 50_000
 const MAX_TRIES = 5
+/** Codes sent without an image code within the window, across all numbers, before one is asked for. */
+const FREE_SENDS = 10
+const FREE_SENDS_WINDOW_MS = 60_000
 export const SESSION_LIFETIME_S = 30 * 24 * 3600
 
 export type CaptchaMode = 'never' | 'always'
@@ -43,6 +46,10 @@ export class AccountService {
   captchaMode: CaptchaMode
   private readonly startMode: CaptchaMode
   private readonly codes = new Map<string, SentCode>()
+  /** when each number was last sent a code; kept when its code is used up, so the wait holds */
+  private readonly lastSent = new Map<string, number>()
+  /** when codes were sent without an image code, newest last (any number) */
+  private freeSends: number[] = []
   private readonly captchas = new Map<string, { text: string; expires: number }>()
   /** the codes sent since the last reset, for tests and people: { mobile, code } */
   readonly sent: { mobile: string; code: string; time: number }[] = []
@@ -59,6 +66,8 @@ export class AccountService {
   reset(): void {
     this.captchaMode = this.startMode
     this.codes.clear()
+    this.lastSent.clear()
+    this.freeSends = []
     this.captchas.clear()
     this.latestCaptcha = ''
     this.sent.length = 0
@@ -104,16 +113,21 @@ export class AccountService {
   /** POST /smscode: asks for an image code first when told to; otherwise "sends" a code. */
   sendCode(mobile: unknown, captchaId: unknown, captchaValue: unknown): { need_captcha: number; message?: string } {
     if (typeof mobile !== 'string' || !MOBILE_RULE.test(mobile)) throw new HttpError(400, '手机号码格式错误')
-    if (this.captchaMode === 'always') {
+    // Like a real SMS gateway, a burst of codes across numbers asks for an image code too.
+    this.freeSends = this.freeSends.filter((t) => Date.now() - t < FREE_SENDS_WINDOW_MS)
+    const imageCode = this.captchaMode === 'always' || this.freeSends.length >= FREE_SENDS
+    if (imageCode) {
       const given = captchaId !== null && captchaId !== undefined && captchaId !== ''
       if (!given) return { need_captcha: 1 }
       // A wrong or used image code asks for a new one.
       if (!this.takeCaptcha(captchaId, captchaValue)) return { need_captcha: 1, message: '图形验证码错误，请重新输入' }
     }
-    const previous = this.codes.get(mobile)
-    if (previous && Date.now() - previous.sentAt < RESEND_AFTER_MS) throw new HttpError(429, '验证码发送太频繁，请稍后再试')
+    const previous = this.lastSent.get(mobile)
+    if (previous !== undefined && Date.now() - previous < RESEND_AFTER_MS) throw new HttpError(429, '验证码发送太频繁，请稍后再试')
+    if (!imageCode) this.freeSends.push(Date.now())
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
     this.codes.set(mobile, { code, sentAt: Date.now(), expires: Date.now() + CODE_LIFETIME_MS, tries: 0 })
+    this.lastSent.set(mobile, Date.now())
     this.sent.push({ mobile, code, time: Date.now() })
     this.print(`短信验证码（尾号 ${mobile.slice(-4)}）：${code}`)
     return { need_captcha: 0, message: '验证码发送成功' }
@@ -153,6 +167,18 @@ export class AccountService {
     const own = this.mobileOf(authorization)
     if (typeof mobile !== 'string' || mobile !== own) throw new HttpError(401, '只能使用本人手机号的数据')
     return own
+  }
+
+  /** Ends the session the Authorization header carries (log-out); 401 without a token. */
+  endSession(authorization: string | undefined): void {
+    const token = /^Bearer\s+(\S+)$/i.exec(authorization ?? '')?.[1]
+    if (!token) throw new HttpError(401, '请先登录')
+    // A token that is unknown or already ended is ended all the same.
+    const all = this.file.value.byHash
+    if (all[hash(token)]) {
+      delete all[hash(token)]
+      this.file.changed()
+    }
   }
 
   /** Ends every session of a number (account cancellation). */

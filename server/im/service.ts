@@ -12,6 +12,8 @@ import { JsonFile } from '../store'
 
 export const MSG = { text: 'TIMTextElem', face: 'TIMFaceElem', image: 'TIMImageElem', custom: 'TIMCustomElem' } as const
 const KINDS = new Set<string>(Object.values(MSG))
+/** The custom kinds a customer may send (the house card found by the chat's search); the others are the consultants'. */
+const CUSTOMER_CUSTOM_KINDS = new Set(['customer_house'])
 
 /** How long a message may still be revoked by its sender. */
 export const REVOKE_WINDOW_S = 120
@@ -515,7 +517,13 @@ export class ImService {
       case 'sendMessage': {
         const me = this.me(conn)
         if (typeof f.to !== 'string') throw new Refusal(20003, '对方账号不存在')
-        return this.deliver(me, f.to, f.type, this.checkPayload(me, f.type, f.payload))
+        const payload = this.checkPayload(me, f.type, f.payload)
+        if (this.data.accounts[me]?.role === 'customer') {
+          // A customer talks to consultants only, and sends none of the consultants' kinds.
+          if (this.data.accounts[f.to]?.role === 'customer') throw new Refusal(20006, '只能与置业顾问聊天')
+          if (f.type === MSG.custom && !CUSTOMER_CUSTOM_KINDS.has(payload.data ?? '')) throw new Refusal(20005, '不支持的消息类型')
+        }
+        return this.deliver(me, f.to, f.type, payload)
       }
       case 'setMessageRead': {
         const me = this.me(conn)

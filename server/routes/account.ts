@@ -1,6 +1,6 @@
-/** Gateway: SMS code, image code and login. */
+/** Gateway: SMS code, image code, login and log-out. */
 import type { FastifyPluginAsync } from 'fastify'
-import type { CaptchaAnswer, LoginAnswer, SmsCodeAnswer } from '../../src/common/api/types'
+import type { CaptchaAnswer, LoginAnswer, LogoutAnswer, SmsCodeAnswer } from '../../src/common/api/types'
 import type { RouteOptions } from '../context'
 
 type Body = Record<string, unknown>
@@ -22,5 +22,11 @@ export const accountRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx
   app.post('/login', async (req): Promise<LoginAnswer> => {
     const b = bodyOf(req.body)
     return accounts.login(b.mobile, b.sms_code)
+  })
+
+  // Log-out: the session the request carries is ended, so its token gets nothing any more.
+  app.post('/logout', async (req): Promise<LogoutAnswer> => {
+    accounts.endSession(req.headers.authorization)
+    return { message: '已退出登录' }
   })
 }

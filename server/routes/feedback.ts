@@ -1,6 +1,6 @@
 /**
  * Feedbacks on the web root (type 6 is an account cancellation, which needs the session of its
- * number), kept under /__dev/feedbacks; and the two documents of the settings page under the app API.
+ * number; type 8 a reported chat message, which needs a session), kept under /__dev/feedbacks; and the two documents of the settings page under the app API.
  */
 import type { FastifyPluginAsync } from 'fastify'
 import type { FeedbackBody, RefusalBody } from '../../src/common/api/types'
@@ -29,8 +29,12 @@ export const feedbackRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ct
   // sessions (a new login within the seven days withdraws it at the real backend).
   app.post<{ Body: unknown }>('/feedbacks', async (req): Promise<RefusalBody> => {
     const feedback = feedbackOf(req.body)
-    // A chat message reported from the chat keeps which message of which conversation it was.
-    if (feedback.type === MESSAGE_REPORT_TYPE) desk.reports.push(messageReportOf(req.body as Record<string, unknown>, feedback.contact_number))
+    // A chat message reported from the chat keeps which message of which conversation it was. Only
+    // a logged-in user reports, and the report is that user's, whatever number the body names.
+    if (feedback.type === MESSAGE_REPORT_TYPE) {
+      feedback.contact_number = accounts.mobileOf(req.headers.authorization)
+      desk.reports.push(messageReportOf(req.body as Record<string, unknown>, feedback.contact_number))
+    }
     const cancellation = feedback.type === CANCELLATION
     if (cancellation) accounts.requireMobile(req.headers.authorization, feedback.contact_number)
     state.feedbacks.push({ path: req.url, body: feedback, time: Date.now() })

@@ -6,7 +6,8 @@
 import type { LoginAnswer } from './api/types'
 import { dropImChat } from './imChat'
 import { isMobile } from './form'
-import { clearSessionToken, removeImLoginAuth, sessionMobile, setSessionToken } from './session'
+import { endSession } from './api/account'
+import { clearSessionToken, loadSession, removeImLoginAuth, sessionMobile, setSessionToken } from './session'
 import { read, remove, write } from './storage'
 import { endSessionGeneration } from './sessionGeneration'
 
@@ -35,10 +36,16 @@ export async function applyLogin(answer: LoginAnswer): Promise<string> {
   return mobile
 }
 
-/** Forgets the number and everything that belongs to it (log-out, account cancellation). */
+/**
+ * Forgets the number and everything that belongs to it (log-out, account cancellation). A session
+ * the backend gave is ended there too; a backend that gave none is asked nothing.
+ */
 export async function forgetNumber(): Promise<void> {
   remove('uniPhone')
   endSessionGeneration()
   dropImChat()
+  const held = await loadSession().catch(() => undefined)
+  // The request leaves now with the token; the log-out does not wait for its answer.
+  if (held) endSession().catch(() => {})
   await Promise.all([removeImLoginAuth().catch(() => {}), clearSessionToken().catch(() => {})])
 }

@@ -16,12 +16,13 @@ const env = import.meta.env
 const webHost = root(env.VITE_WEB_HOST, DEV_HOST)
 const imageHost = root(env.VITE_IMAGE_HOST, DEV_HOST)
 
+/** The host of an address with its port when it names one ("127.0.0.1:3100"). */
 function hostOf(address: string): string {
-  const m = /^[a-z][a-z0-9+.-]*:\/\/([^/?#:]+)/i.exec(address)
+  const m = /^[a-z][a-z0-9+.-]*:\/\/([^/?#@]+)/i.exec(address)
   return m ? m[1].toLowerCase() : ''
 }
 
-/** A comma-separated list of host names; the web host's when none is set. */
+/** A comma-separated list of host names (with a port where it is not the scheme's own); the web host's when none is set. */
 function updateHostList(value: string | undefined, fallback: string): string[] {
   const hosts = (value ?? '')
     .split(',')

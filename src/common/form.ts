@@ -53,6 +53,8 @@ export interface LeadFields {
   cnt?: string | readonly TickerEntry[]
   /** kind 2 */
   discount_id?: Id
+  /** the bottom bar's "关注": once sent, the project is followed on this phone */
+  follow?: boolean
 }
 
 /** The notice a project's news pages offer under "订阅楼盘动态"; each page names its own form. */
@@ -64,6 +66,8 @@ interface DescriptorBase {
   formId: Id
   houseId?: Id
   siteId: Id
+  /** sending it follows the project */
+  follow?: boolean
 }
 export interface NoticeForm extends DescriptorBase {
   type: 1
@@ -97,7 +101,7 @@ const text = (v: unknown): string => (v === undefined || v === null ? '' : Strin
 
 /** The descriptor for a tapped sign-up button, or undefined for a kind the popup does not know. */
 export function showTypeProp(fields: LeadFields): LeadDescriptor | undefined {
-  const base: DescriptorBase = { formId: fields.form_id, houseId: fields.house_id, siteId: fields.site_id }
+  const base: DescriptorBase = { formId: fields.form_id, houseId: fields.house_id, siteId: fields.site_id, ...(fields.follow ? { follow: true } : {}) }
   switch (Number(fields.type)) {
     case 1:
       return { type: 1, ...base, btn: text(fields.btn), cnt1: text(fields.cnt1), cnt2: text(fields.cnt2), img: text(fields.img) }
@@ -278,6 +282,8 @@ export function useLeadHost(): LeadHost {
     showProp,
     uniPhone,
     openForm(fields) {
+      // The form shows the number stored at the moment it opens.
+      uniPhone.value = storedPhone()
       showType.value = showTypeProp(fields)
       showProp.value = true
     },

@@ -5,9 +5,10 @@
  * its content.
  */
 import { reactive } from 'vue'
-import { onPageScroll } from '@dcloudio/uni-app'
+import { onPageScroll, onShow } from '@dcloudio/uni-app'
 import { fetchConsultants } from './api/project'
 import { records } from './api/records'
+import { label, text } from './api/fields'
 import type { Consultant, HouseDetail, HouseHotline } from './api/types'
 import { useLeadHost, type LeadHost } from './form'
 import { guarded } from './guarded'
@@ -61,9 +62,10 @@ export interface HousePageState {
  * with a main number has one.
  */
 export function dialString(hotline: HouseHotline | null | undefined): string | undefined {
-  const main = (hotline?.hotline_number ?? '').trim()
+  // A number may come as a JSON number; anything else is no number.
+  const main = (label(hotline?.hotline_number) ?? '').trim()
   if (main === '') return undefined
-  const ext = (hotline?.telephone_number ?? '').trim()
+  const ext = (label(hotline?.telephone_number) ?? '').trim()
   return ext === '' ? main : `${main},${ext}`
 }
 
@@ -107,11 +109,16 @@ export function useHousePage(options: HousePageOptions = {}) {
   }
 
   /** A page that loads the project record itself shows that project's name and hotline. */
-  function applyHouse(house: Pick<HouseDetail, 'name' | 'hotline'> | null | undefined): void {
+  function applyHouse(house: Partial<Pick<HouseDetail, 'name' | 'hotline'>> | null | undefined): void {
     if (!house) return
-    if (house.name && !options.keepTitle) state.title = house.name
+    const name = text(house.name)
+    if (name && !options.keepTitle) state.title = name
     state.tel400 = dialString(house.hotline) ?? ''
   }
+
+  // A login or log-out on another page counts when the user comes back: the bottom bar's chat
+  // and the sign-up forms take the number stored now.
+  onShow(() => lead.refreshPhone())
 
   const after = options.topButtonAfter ?? 200
   onPageScroll((e: { scrollTop: number }) => {

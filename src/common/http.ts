@@ -58,6 +58,19 @@ export class NotJsonError extends Error {
   }
 }
 
+const statuses = new WeakMap<object, number>()
+
+/** A refusal's body, remembered with the status it came with (see `statusOf`). */
+function withStatus(body: unknown, status: number): unknown {
+  if (body !== null && typeof body === 'object') statuses.set(body, status)
+  return body
+}
+
+/** The HTTP status a call was refused with (404 for a record that is gone), when the backend answered with a body. */
+export function statusOf(failure: unknown): number | undefined {
+  return failure !== null && typeof failure === 'object' ? statuses.get(failure) : undefined
+}
+
 /** The path with its query values percent-encoded and joined; undefined and null values are left out. */
 export function pathWithQuery(path: string, query?: Record<string, QueryValue> | null): string {
   if (!query) return path
@@ -81,7 +94,7 @@ export function request<T = unknown>(path: string, options: RequestOptions = {})
         data: options.data ?? {},
         timeout: REQUEST_TIMEOUT,
         success(res) {
-          if (res.statusCode !== 200) reject(res.data)
+          if (res.statusCode !== 200) reject(withStatus(res.data, res.statusCode))
           else if (options.expect !== 'any' && typeof res.data === 'string') reject(new NotJsonError(res.data))
           else resolve(res.data as T)
         },

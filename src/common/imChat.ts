@@ -1,4 +1,13 @@
 import { globalData } from './app'
+import { img } from './config'
+
+/**
+ * A consultant's picture, wherever the app shows one (the conversation list, the chat): their own
+ * picture from their IM profile, else the app's consultant picture.
+ */
+export function consultantAvatar(picture: unknown): string {
+  return typeof picture === 'string' && picture.trim() !== '' ? picture.trim() : img('IM.png')
+}
 
 /**
  * Drops the IM wrapper: the next IM login starts afresh with a new client. Used when the phone

@@ -1,4 +1,4 @@
-import { getCurrentInstance, onScopeDispose } from 'vue'
+import { getCurrentInstance, onActivated, onDeactivated, onScopeDispose } from 'vue'
 
 /**
  * "Latest choice wins": take a ticket when a request is sent, check it when the answer arrives.
@@ -19,6 +19,8 @@ export interface Latest {
   hold(ticket: number, release: () => void): void
   /** Runs what `ticket` holds now (its answer is in); the ticket stays current. */
   release(ticket: number): void
+  /** No ticket taken so far is current any more (their holds let go); later tickets are. */
+  drop(): void
   /** No ticket is current any more, now or later. */
   dispose(): void
   readonly disposed: boolean
@@ -60,6 +62,10 @@ export function createLatest(): Latest {
       held.delete(ticket)
       for (const release of list) release()
     },
+    drop() {
+      releaseAll()
+      current += 1
+    },
     dispose() {
       disposed = true
       releaseAll()
@@ -71,12 +77,50 @@ export function createLatest(): Latest {
 }
 
 /**
+ * Whether the page being hidden now was left by the browser's own history (Back, Forward, an address
+ * typed in): the web app only. uni's router may keep such a page alive below the one shown (a page
+ * entered by typing its address carries none of the router's history state, so the router counts it
+ * as the first page), so its requests would still toast over the page shown and keep the indicator.
+ */
+let leftByBrowser: () => boolean = () => false
+// #ifdef H5
+if (typeof window !== 'undefined') {
+  /** the address a history step of the browser led to, until the app navigates itself */
+  let popped: string | undefined
+  window.addEventListener('popstate', () => {
+    popped = location.href
+  })
+  const own = { invoke: () => void (popped = undefined) }
+  if (typeof uni !== 'undefined' && typeof uni.addInterceptor === 'function') {
+    for (const api of ['navigateTo', 'redirectTo', 'switchTab', 'reLaunch']) uni.addInterceptor(api, own)
+  }
+  leftByBrowser = () => popped !== undefined && popped === location.href
+}
+// #endif
+
+/**
  * A Latest that belongs to the calling page or component: when it is unmounted (a page closed, a
  * section replaced) every answer still on its way is set aside, its indicator released and its
- * failure never toasted.
+ * failure never toasted. The same happens to the answers on their way when the browser's history
+ * leaves the page (on H5), whether or not uni's router unloads it; requests made after it is shown
+ * again count as usual.
  */
 export function useLatest(): Latest {
   const latest = createLatest()
-  if (getCurrentInstance()) onScopeDispose(() => latest.dispose())
+  if (getCurrentInstance()) {
+    onScopeDispose(() => latest.dispose())
+    // The router may hide the page before the browser's history event reaches us: decide once the
+    // event's task is over, and only if the page is still hidden then.
+    let hidden = false
+    onActivated(() => {
+      hidden = false
+    })
+    onDeactivated(() => {
+      hidden = true
+      setTimeout(() => {
+        if (hidden && leftByBrowser()) latest.drop()
+      }, 0)
+    })
+  }
   return latest
 }

@@ -32,6 +32,10 @@ export const ROUTES = {
   ditu: '/pagesHouse/pages/ditu/ditu',
   chat: '/pagesConversation/pages/chat',
   searchHouse: '/pagesConversation/pages/searchHouse',
+  mortgage: '/pagesMine/pages/mortgage/mortgage',
+  history: '/pagesMine/pages/history/history',
+  follows: '/pagesMine/pages/follows/follows',
+  compare: '/pagesMine/pages/compare/compare',
 } as const
 
 export type TabRoute = typeof ROUTES.index | typeof ROUTES.list | typeof ROUTES.zixun | typeof ROUTES.imChatList

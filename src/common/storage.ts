@@ -22,6 +22,25 @@ export interface StorageKeys {
   permission: boolean
   /** the answer to the user agreement and privacy policy, with its date */
   privacyConsent: ConsentRecord
+  /** the projects opened, newest first (common/savedProjects.ts reads the entries one by one) */
+  viewHistory: SavedList
+  /** the projects followed, per logged-in number ("" when none is) */
+  followList: SavedLists
+}
+
+/**
+ * A list the app keeps on the phone for the user, with the version of its layout, so a later build
+ * can read (or convert) what this one wrote. Entries are checked one by one when read.
+ */
+export interface SavedList {
+  v: number
+  items: unknown[]
+}
+
+/** Lists kept per owner (a logged-in number, or "" for the phone's own). */
+export interface SavedLists {
+  v: number
+  owners: Record<string, unknown[]>
 }
 
 export type StorageKey = keyof StorageKeys
@@ -46,7 +65,7 @@ function isAbsent(value: unknown): boolean {
   return value === undefined || value === null || value === '' || value === 0
 }
 
-type Kind = 'text' | 'number' | 'list' | 'flag' | 'id' | 'consent' | 'any'
+type Kind = 'text' | 'number' | 'list' | 'flag' | 'id' | 'consent' | 'record' | 'any'
 
 /** What each key must hold to count as present. */
 const KINDS: Readonly<Record<StorageKey, Kind>> = {
@@ -65,6 +84,8 @@ const KINDS: Readonly<Record<StorageKey, Kind>> = {
   appVersionUpdate: 'any',
   permission: 'flag',
   privacyConsent: 'consent',
+  viewHistory: 'record',
+  followList: 'record',
 }
 
 function fits(kind: Kind, value: unknown): boolean {
@@ -81,6 +102,8 @@ function fits(kind: Kind, value: unknown): boolean {
       return validSiteId(value) !== undefined
     case 'consent':
       return isConsentRecord(value)
+    case 'record':
+      return typeof value === 'object' && value !== null && !Array.isArray(value)
     default:
       return true
   }

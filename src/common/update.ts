@@ -70,17 +70,25 @@ export function offerOf(answer: VersionCheckAnswer | null | undefined): AppVersi
 
 const LOOPBACK = new Set(['127.0.0.1', 'localhost', '[::1]'])
 
+/** Host and port of "host" or "host:port"; a missing port is the scheme's own. */
+function hostAndPort(authority: string, scheme: string): [string, string] {
+  const m = /^(.*?)(?::(\d+))?$/.exec(authority.toLowerCase())
+  const port = m?.[2] ?? (scheme === 'https' ? '443' : '80')
+  return [m?.[1] ?? '', String(Number(port))]
+}
+
 /**
- * Whether an address may be downloaded or opened: https on one of `hosts`. A development build also
- * takes plain http from a loopback host, where the development backend runs.
+ * Whether an address may be downloaded or opened: https on one of `hosts` ("host" for the scheme's
+ * own port, "host:port" for another), port included. A development build also takes plain http
+ * from a loopback host, where the development backend runs.
  */
 export function addressAllowed(address: unknown, hosts: readonly string[], allowLoopbackHttp = false): boolean {
   if (typeof address !== 'string') return false
   const m = /^(https?):\/\/([^/?#@\s]+)([/?#]|$)/i.exec(address.trim())
   if (!m) return false
   const scheme = m[1].toLowerCase()
-  const host = m[2].toLowerCase().replace(/:\d+$/, '')
-  if (!hosts.includes(host)) return false
+  const [host, port] = hostAndPort(m[2], scheme)
+  if (!hosts.some((entry) => { const [h, p] = hostAndPort(entry, scheme); return h === host && p === port })) return false
   return scheme === 'https' || (allowLoopbackHttp && LOOPBACK.has(host))
 }
 

@@ -4,27 +4,11 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { GlobalSetupContext } from 'vitest/node'
 import { startDevServer } from '../../server/index'
+import { backendHosts } from '../e2e/global'
 
 // the project root: the test config's root, where npm runs the tests (test files do not see a file: import.meta.url)
 const ROOT = process.cwd()
 const OUT = process.env.APP_OUT_DIR ?? join(ROOT, 'dist/e2e/app')
-
-/** Every host the App build needs, pointed at the backend at `api`. */
-export function hostsFor(api: string): Record<string, string> {
-  return {
-    VITE_WEB_HOST: api,
-    VITE_OPCENTER_HOST: api,
-    VITE_IMAGE_HOST: api,
-    VITE_ICON_HOST: api,
-    VITE_EMOJI_HOST: api,
-    VITE_IM_PROVIDER: 'local',
-    VITE_IM_HOST: api.replace(/^http/, 'ws') + '/im',
-    VITE_MAP_SEARCH_HOST: api,
-    VITE_MAP_KEY: 'development-map-key',
-    VITE_STATIC_MAP_HOST: api,
-    VITE_STATIC_MAP_AK: 'development-static-map-ak',
-  }
-}
 
 /** Runs `uni build -p app` with these settings; resolves with its exit code and everything it printed. */
 export function buildApp(env: Record<string, string>, outDir: string): Promise<{ code: number | null; log: string }> {
@@ -48,7 +32,7 @@ export function buildApp(env: Record<string, string>, outDir: string): Promise<{
 export default async function setup({ provide }: GlobalSetupContext) {
   const dataDir = mkdtempSync(join(tmpdir(), 'korvale-app-'))
   const api = await startDevServer({ port: 0, quiet: true, printSms: false, dataDir })
-  const build = await buildApp(hostsFor(api.url), OUT)
+  const build = await buildApp(backendHosts(api.url), OUT)
   if (build.code !== 0) throw new Error(`App build failed:\n${build.log}`)
   provide('apiUrl', api.url)
   provide('appDir', OUT)

@@ -1,9 +1,8 @@
-import { readFileSync } from 'node:fs'
-import { join } from 'node:path'
 import { afterEach, beforeAll, describe, expect, inject, it } from 'vitest'
 import { loginConsultant, customerAccount } from '../../server/im/consultant'
 import { call } from './backend'
 import { startStandIn, tap, type, type StandIn, type StandInPage } from './standIn'
+import { allRoutes } from '../../build/pagesJson'
 
 const API = inject('apiUrl')
 const DIR = inject('appDir')
@@ -178,6 +177,15 @@ const CASES: Case[] = [
     act: (page) => type(find(page, 'card-search-input'), '金茂'),
     shows: () => seen.searchHits.slice(0, 3),
   },
+  // the buyer's own tools: their lists live on the phone (a fresh phone's are empty; the history road below fills one)
+  {
+    route: 'pagesMine/pages/mortgage/mortgage',
+    query: () => ({ total: '200', unit_price: '20000', area: '100', name: seen.house }),
+    shows: () => [seen.house, '等额本息'],
+  },
+  { route: 'pagesMine/pages/history/history', shows: () => ['暂无浏览记录', '去看看新房'] },
+  { route: 'pagesMine/pages/follows/follows', shows: () => ['暂无关注的楼盘', '去看看新房'] },
+  { route: 'pagesMine/pages/compare/compare', shows: () => ['暂无浏览记录'] },
 ]
 /** Pages whose data needs a logged-in buyer: opened on the road below. */
 const LOGGED_IN = ['pages/imChatList/imChatList', 'pagesConversation/pages/chat']
@@ -186,11 +194,7 @@ const ARTICLE = 'pages/zixunDetail/zixunDetail'
 
 describe('the App build, run page by page in a stand-in of its runtime', () => {
   it('holds every page of pages.json, each one covered here', () => {
-    const manifest = JSON.parse(readFileSync(join(process.cwd(), 'src/pages.json'), 'utf8')) as {
-      pages: { path: string }[]
-      subPackages: { root: string; pages: { path: string }[] }[]
-    }
-    const routes = [...manifest.pages.map((p) => p.path), ...manifest.subPackages.flatMap((s) => s.pages.map((p) => `${s.root}/${p.path}`))]
+    const routes = allRoutes()
     app = startStandIn(DIR, API)
     expect([...app.routes].sort()).toEqual([...routes].sort())
     expect([...CASES.map((c) => c.route), ...LOGGED_IN, ARTICLE].sort()).toEqual([...routes].sort())
@@ -207,6 +211,16 @@ describe('the App build, run page by page in a stand-in of its runtime', () => {
     }
     expect(app.top()?.route).toBe(c.route)
     for (const t of c.shows()) expect(text(page)).toContain(t)
+    expectClean(app)
+  })
+
+  it('the browsing history lists a project once its screen has been opened', async () => {
+    app = startStandIn(DIR, API)
+    const detail = await app.launchPage('pagesHouse/pages/detail/detail', PROJECT)
+    await until('the project screen', () => text(detail).includes(seen.house))
+    const history = await app.launchPage('pagesMine/pages/history/history', {})
+    await until('the project in the history', () => text(history).includes(seen.house))
+    expect(text(history)).not.toContain('暂无浏览记录')
     expectClean(app)
   })
 

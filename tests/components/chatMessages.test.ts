@@ -8,6 +8,7 @@ import ChatMessageCustome from '@/pagesConversation/components/ChatMessageCustom
 import { eventBus } from '@/common/eventBus'
 import { dealMsg, generateSingleMsg, type ChatMessageRecord } from '@/pagesConversation/im/msg'
 import { MSG_TYPE } from '@/pagesConversation/im/types'
+import { CHAT_CONTEXT } from '@/pagesConversation/components/chatContext'
 import type { ImMessage } from '@/common/api/types'
 
 const PEER = 'C2Cbroker_10010'
@@ -55,6 +56,24 @@ describe('ChatMessage', () => {
     expect(state.exists() ? state.text().replace(/\s/g, '') : null).toBe(sendMark)
   })
 
+  it("draws the consultant's own picture over the app's consultant picture, as the conversation list does", () => {
+    const avatarOf = (peerAvatar?: () => string) =>
+      mount(ChatMessage, {
+        props: { message: consultants({}), closeLong: false, authTarget: {}, revokerMsg: {} },
+        global: { provide: { [CHAT_CONTEXT as symbol]: { isActive: () => true, siteId: () => '1', peerAvatar } } },
+      }).find('.msg__avatar').attributes('style')
+    const own = 'url("http://img.test/broker/10010.png")'
+    const fallback = 'url("http://img.test/korvale/image/miniProgram//IM.png")'
+    expect(avatarOf(() => 'http://img.test/broker/10010.png')).toContain(`${own}, ${fallback}`)
+    // no picture of their own (or none known yet): the app's consultant picture, the list's fallback
+    expect(avatarOf(() => '')).toContain(`${fallback}, ${fallback}`)
+    expect(avatarOf()).toContain(`${fallback}, ${fallback}`)
+    // an address cannot close the url() and add style of its own
+    const hostile = avatarOf(() => 'http://x/a.png"); color: red; ("')
+    expect(hostile).toContain('a.png%22%29%3b%20color:%20red')
+    expect(hostile).not.toContain('color: red')
+  })
+
   it('a tap on a failed message asks to send that record again', async () => {
     const failed = { ...generateSingleMsg({ type: MSG_TYPE.text, data: '在吗' }), status: 'error' }
     const asked: unknown[] = []
@@ -95,6 +114,22 @@ describe('ChatMessage', () => {
     await w.find('[data-test=revoke-menu]').trigger('tap')
     eventBus.$off('revokeMsg', h)
     expect(heard).toEqual([msg])
+  })
+
+  it.each([
+    ['an element type this app does not know', consultants({ type: 'TIMSoundElem', payload: { second: 3 } as never })],
+    ['a custom message whose data is not text', consultants({ type: MSG_TYPE.custom, payload: { data: { kind: 1 }, extension: '{}' } as never })],
+    ['a custom kind this app does not know', consultants({ type: MSG_TYPE.custom, payload: { data: 'broker_poll', extension: '{"q":"?"}' } })],
+  ])('%s shows one placeholder line', (_name, msg) => {
+    const w = message(msg)
+    expect(w.find('.msg__content').text()).toBe('[暂不支持的消息]')
+    expect(w.findAll('[data-test=msg-unsupported]')).toHaveLength(1)
+  })
+
+  it('known kinds show no placeholder', () => {
+    for (const msg of [consultants({}), consultants({ type: MSG_TYPE.custom, payload: { data: 'broker_welcome', extension: '{"content":"欢迎"}' } })]) {
+      expect(message(msg).find('[data-test=msg-unsupported]').exists()).toBe(false)
+    }
   })
 
   it("a consultant's consult-other text shows its sentence and the link to that project's consultants", async () => {

@@ -71,7 +71,7 @@ function standIn(): Stand {
       return { data: {} }
     },
     revokeMessage: async (m) => ({ data: { message: m } }),
-    getUserProfile: async ({ userIDList }) => ({ data: userIDList.map((userID) => ({ userID, nick: '王顾问' })) }),
+    getUserProfile: async ({ userIDList }) => ({ data: userIDList.map((userID) => ({ userID, nick: '王顾问', avatar: 'http://img.test/broker/10010.png' })) }),
   }
   return s
 }
@@ -121,6 +121,7 @@ describe('chat screen', () => {
     await flush()
     expect(page.state.pageState).toBe('success')
     expect(page.state.admin_name).toBe('王顾问')
+    expect(page.state.admin_avatar).toBe('http://img.test/broker/10010.png')
     expect(texts(page.state.list)).toEqual(['第1条', '第2条', '第3条'])
     // Time labels against the previous message: 100 s apart share one, 890 s apart do not.
     expect(page.state.list.map((r) => Boolean(r.originTime))).toEqual([true, false, true])

@@ -51,6 +51,25 @@ async function open(query: Record<string, string> = { site_id: '1', house_id: '1
 const paths = () => fake.requests.map((r) => r.path)
 
 describe('project screen: loading', () => {
+  it.each([
+    ['a record without facts', { body: { house: { id: 1001, site_id: 1, name: '栖湖中心' } } }],
+    ['a failed record', { status: 500, body: {} }],
+  ])('shows placeholders while the record is on its way, and "暂无数据" only after %s', async (_what, answer) => {
+    const gate = deferred<FakeResponse>()
+    serve({ '/sites/1/houses/1001/index': () => gate.promise } as unknown as Record<string, FakeResponse>)
+    const w = await open()
+    expect(w.find('[data-test=house-infos]').text()).not.toContain('暂无数据')
+    expect(w.find('[data-test=cover-count]').exists()).toBe(false)
+    expect(w.findAll('.infos__ghost').length).toBeGreaterThanOrEqual(5)
+    expect(w.find('[data-test=house-infos]').attributes('aria-busy')).toBe('true')
+    gate.resolve(answer as FakeResponse)
+    await flush()
+    expect(w.findAll('.infos__ghost')).toHaveLength(0)
+    expect(w.find('[data-test=fact-opening]').text()).toBe('开盘时间：暂无数据')
+    expect(w.find('[data-test=house-price]').text()).toBe('暂无数据')
+    expect(w.find('[data-test=cover-count]').text()).toBe('共0张')
+  })
+
   it('without a site goes to Home and asks for nothing', async () => {
     await open({ house_id: '1001' })
     expect(fake.nav.calls).toEqual([{ kind: 'switchTab', url: '/pages/index/index' }])

@@ -197,6 +197,11 @@ describe('sand tables', () => {
     expect(marker.attributes('style')).toContain('left: 50%')
     expect(marker.attributes('style')).toContain('top: 25%')
     expect(w.text()).toContain('在售待售售完尾盘')
+    // every legend dot stands out from the white card, "售完" in the grey of its markers
+    const dots = w.findAll('[data-test=legend-dot]').map((d) => (d.element as HTMLElement).style.background.replace(/\s/g, '').toLowerCase())
+    expect(dots).toHaveLength(4)
+    for (const dot of dots) expect(['', '#fff', '#ffffff', 'rgb(255,255,255)', 'white']).not.toContain(dot)
+    expect(dots[2]).toMatch(/^(#b9b9b9|rgb\(185,185,185\))$/)
     await w.find('[data-test=sand-box] img').trigger('error')
     expect(w.find('[data-test=sand-box] img').attributes('src')).toBe(FALLBACK)
     const tabs = w.findAll('[data-test=sand-tab]')

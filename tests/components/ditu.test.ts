@@ -3,6 +3,7 @@ import { mount, type VueWrapper } from '@vue/test-utils'
 import { fake } from '../setup'
 import { deferred, flush, type FakeRequest, type FakeResponse } from '../fakes/uni'
 import { callHook, resetHooks } from '../fakes/uniApp'
+import { pageQueryOf, pathOf } from '../fakes/route'
 import Ditu from '@/pagesHouse/pages/ditu/ditu.vue'
 import formProp from '@/pagesHouse/pages/ditu/panels/formProp.vue'
 import leftTab from '@/pagesHouse/pages/ditu/panels/leftTab.vue'
@@ -261,6 +262,34 @@ describe('map lead-form panel', () => {
     expect(kept().map((r) => r.data)).toEqual([{ client_mobile: '13912345678', form_id: '61', terminal_id: '0', mini_program_type: '0', house_id: 1001 }])
     expect(fake.toasts.at(-1)).toEqual({ title: '报名成功，我们会尽快联系您', icon: 'none', duration: 2000 })
     expect(shown(w)).toBe(false)
+  })
+
+  it('after a login and a log-out elsewhere, the panel and the chat button take the number stored by then', async () => {
+    serveProject()
+    serveSearch(() => answer([]))
+    fake.route('/house/im-seats-list', { body: [{ seat_id: 1, name: '顾问1', account: '13700000000', im_account: 's1' }] })
+    fake.storage.set('uniPhone', '13912345678')
+    const w = await openMap()
+    await w.find('[data-test=footer-follow]').trigger('tap')
+    await flush()
+    expect((phone(w).element as HTMLInputElement).value).toBe('13912345678')
+    await w.find('[data-test=map-form-close]').trigger('tap')
+
+    // another number logged in on another page, then back on the map
+    fake.storage.set('uniPhone', '15800002222')
+    await callHook('onShow')
+    await w.find('[data-test=footer-follow]').trigger('tap')
+    await flush()
+    expect((phone(w).element as HTMLInputElement).value).toBe('15800002222')
+    await w.find('[data-test=map-form-close]').trigger('tap')
+    await w.find('[data-test=footer-chat]').trigger('tap')
+    expect(pageQueryOf(fake.nav.calls.at(-1)!.url!).customer_mobile).toBe('15800002222')
+
+    // logged out meanwhile: the chat asks for a login first
+    fake.storage.delete('uniPhone')
+    await callHook('onShow')
+    await w.find('[data-test=footer-chat]').trigger('tap')
+    expect(pathOf(fake.nav.calls.at(-1)!.url!)).toBe('/pages/login/login')
   })
 
   it('a number typed on this map is what the panel shows and sends next time; an emptied field is refused', async () => {

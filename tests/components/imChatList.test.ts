@@ -11,7 +11,7 @@ import { flush } from '../fakes/uni'
 import { pageQueryOf, pathOf } from '../fakes/route'
 import { useBackend } from '../server/harness'
 import WebSocket from 'ws'
-import { connectIm, customerSession, listConsultants, loginConsultant, type Consultant, type ConsultantInfo, type CustomerSession } from '../../server/im/consultant'
+import { customerSession, listConsultants, loginConsultant, type Consultant, type ConsultantInfo, type CustomerSession } from '../../server/im/consultant'
 import { createLocalClient } from '@/pagesConversation/im/localClient'
 import { currentChat, setImClientFactory } from '@/pagesConversation/im/imChatEvent'
 import { setSessionToken } from '@/common/session'
@@ -130,17 +130,21 @@ describe('message tab: rows', () => {
     // 100 unread from the first consultant in all.
     for (let i = 0; i < 97; i++) await a.sendText(customer.userID, `第${i}条`)
     await a.sendImage(customer.userID)
-    // A peer that is no consultant of ours: no project line, the default picture.
-    const stranger = await customerSession(backend.url, '13911112222')
-    const other = await connectIm(backend.url, stranger)
-    sessions.push(other)
+    // A peer the backend names no project for: no project line. (Customers write to consultants only.)
+    const other = await consultant(4)
     await other.sendText(customer.userID, '你好呀')
+    fake.route('/im/conversations/v2', async (req) => {
+      const res = await fetch(`${backend.url}/gateway/v1/im/conversations/v2?${new URLSearchParams(req.query)}`, { headers: req.header })
+      const body = (await res.json()) as Record<string, unknown>
+      delete body[consultants[4]!.userID]
+      return { status: res.status, body }
+    })
 
     const w = await open()
     await until(() => w.findAll('[data-test=im-row]').length === 5)
     const houseName = (await backend.app<{ house: { name: string } }>('/sites/1/houses/1002/index')).house.name
     expect(rows(w)).toEqual([
-      { nick: '用户2222', house: null, last: '你好呀', unread: '1' },
+      { nick: consultants[4]!.nick, house: null, last: '你好呀', unread: '1' },
       { nick: consultants[0]!.nick, house: `【${consultants[0]!.house_name}】`, last: '[图片]', unread: '99+' },
       { nick: consultants[1]!.nick, house: `【${consultants[1]!.house_name}】`, last: `[楼盘卡片]${houseName}`, unread: '1' },
       { nick: consultants[2]!.nick, house: `【${consultants[2]!.house_name}】`, last: '授权申请', unread: '1' },
@@ -150,7 +154,7 @@ describe('message tab: rows', () => {
     expect((w.vm as unknown as { $: { setupState: { state: { nummsg: number } } } }).$.setupState.state.nummsg).toBe(104)
     expect(w.find('[data-test=im-tip]').text()).toContain('Korvale网为您保存7天内的聊天记录')
     expect(w.find('[data-test=im-date]').text()).toMatch(/^\d\d:\d\d$/)
-    expect(w.findAll('[data-test=im-row] img')[0]!.attributes('src')).toBe(img('IM.png'))
+    expect(w.findAll('[data-test=im-row] img')[0]!.attributes('src')).toBe(consultants[4]!.avatar)
 
     // One request for the projects, with every peer and the user's own account.
     const [names] = houseRequests()
@@ -187,6 +191,18 @@ describe('message tab: rows', () => {
     ])
     expect(badge(w)).toBe('2')
     expect(fake.toasts).toEqual([])
+  })
+
+  it('shows the rows at once while the project lookup is slow, and adds the projects when they come', async () => {
+    await backend.dev('POST', '/faults', { path: '/im/conversations/v2', delayMs: 1500 })
+    await (await consultant(0)).sendText(customer.userID, '您好')
+    const w = await open()
+    await until(() => rows(w).length === 1)
+    expect(rows(w)).toEqual([{ nick: consultants[0]!.nick, house: null, last: '您好', unread: '1' }])
+    expect(badge(w)).toBe('1')
+    expect(w.find('[data-test=im-loading]').exists()).toBe(false)
+    await until(() => rows(w)[0]?.house !== null)
+    expect(rows(w)[0]!.house).toBe(`【${consultants[0]!.house_name}】`)
   })
 
   it("shows the consultant's picture, and the default one in its place when it fails to load", async () => {

@@ -210,7 +210,7 @@ describe('bottom action bar', () => {
     await w.find('[data-test=footer-follow]').trigger('tap')
     await w.find('[data-test=footer-call]').trigger('tap')
     expect(w.emitted('showTypeProp')?.[0]?.[0]).toEqual({
-      type: 1, form_id: 4, site_id: 1, house_id: 1001, cnt1: '关注此楼盘最新动态', cnt2: '有新消息通知您', btn: '关注楼盘动态', img: 'dydt',
+      type: 1, form_id: 4, site_id: 1, house_id: 1001, cnt1: '关注此楼盘最新动态', cnt2: '有新消息通知您', btn: '关注楼盘动态', img: 'dydt', follow: true,
     })
     expect(w.emitted('freeTel')?.[0]).toEqual(['4008881234,5678'])
   })
@@ -221,5 +221,59 @@ describe('bottom action bar', () => {
     expect(fake.nav.calls.at(-1)).toEqual({ kind: 'navigateTo', url: `/pagesConversation/pages/chat?${params}&customer_mobile=13912345678` })
     await bar({ imList: [SEAT] }).find('[data-test=footer-chat]').trigger('tap')
     expect(fake.nav.calls.at(-1)).toEqual({ kind: 'navigateTo', url: `/pages/login/login?1=1&${params}` })
+  })
+})
+
+describe('bottom action bar: follow state', () => {
+  const followed = (owner: string, ...ids: number[]) =>
+    fake.storage.set('followList', { v: 1, owners: { [owner]: ids.map((id, i) => ({ id, siteId: 1, name: '', thumb: '', price: '', at: 100 - i })) } })
+  const label = (w: VueWrapper) => w.find('[data-test=footer-follow]')
+
+  it('shows the project followed by the logged-in number with the filled star; tapping asks, and only a yes unfollows', async () => {
+    followed('13912345678', 1001)
+    const w = bar({ imList: [SEAT], uniPhone: '13912345678' })
+    expect(label(w).text()).toBe('已关注')
+    expect(label(w).attributes('aria-pressed')).toBe('true')
+    expect(w.find('.footer__follow-icon').attributes('src')).toBe('/static/images/follow-on.svg')
+
+    fake.modal.answers.push(false)
+    await label(w).trigger('tap')
+    await flush()
+    expect(fake.modal.shown.at(-1)).toMatchObject({ title: '取消关注', content: '确定不再关注该楼盘吗？' })
+    expect(label(w).text()).toBe('已关注')
+    expect(w.emitted('showTypeProp')).toBeUndefined()
+
+    fake.modal.answers.push(true)
+    await label(w).trigger('tap')
+    await flush()
+    expect(label(w).text()).toBe('关注')
+    expect(w.emitted('showTypeProp')).toBeUndefined()
+  })
+
+  it("another number's follows are not this user's", () => {
+    followed('13800000000', 1001)
+    expect(label(bar({ uniPhone: '13912345678' })).text()).toBe('关注楼盘动态')
+  })
+
+  it('a sent follow form marks the bar at once; a refused one does not', async () => {
+    fake.route('/sites/1/apply', { status: 409, body: { message: '您已报名' } }, 'POST')
+    fake.storage.set('uniPhone', '13912345678')
+    // the bar and the popup as a project page hosts them
+    const w = bar({ imList: [SEAT], uniPhone: '13912345678' })
+    const popup = mount(formProp, { props: { showType: undefined, showProp: false, uniPhone: '13912345678' } })
+    const openFromBar = async () => {
+      await label(w).trigger('tap')
+      await popup.setProps({ showType: showTypeProp(w.emitted<[LeadFields]>('showTypeProp')!.at(-1)![0]), showProp: true })
+    }
+    await openFromBar()
+    await popup.find('[data-test=lead-submit]').trigger('tap')
+    await flush()
+    expect(label(w).text()).toBe('关注')
+
+    fake.route('/sites/1/apply', { body: { message: '报名成功' } }, 'POST')
+    await openFromBar()
+    await popup.find('[data-test=lead-submit]').trigger('tap')
+    await flush()
+    expect(label(w).text()).toBe('已关注')
   })
 })

@@ -149,12 +149,18 @@ describe('House list: failures', () => {
     expect(fake.loading.visible).toBe(false)
   })
 
-  it('a failed first page keeps the previous list; one that never loaded shows neither block', async () => {
+  it('a failed first page keeps the previous list; one that never loaded shows neither block, but the retry line', async () => {
     fake.route('/sites/1/house/list', { status: 500 })
     const w = await openList()
     expect(fake.toasts.map((t) => t.title)).toEqual([ERR])
     expect(w.find('[data-test=results]').exists()).toBe(false)
     expect(w.find('[data-test=no-result]').exists()).toBe(false)
+    expect(w.find('[data-test=list-retry]').text()).toBe('加载失败，点击重试')
+    servePages(2)
+    await w.find('[data-test=list-retry]').trigger('tap')
+    await flush()
+    expect(ids(w)).toHaveLength(2)
+    expect(w.findAll('[data-test=list-retry]')).toHaveLength(0)
 
     servePages(5)
     await w.findAll('[data-test=quick-tab]')[0].trigger('tap')

@@ -139,16 +139,34 @@ describe('Settings', () => {
     expect([fake.storage.get('uniPhone'), calls, fake.nav.calls]).toEqual(['13812345678', [], []])
   })
 
-  it('log-out forgets the number, lets the IM wrapper go and goes back', async () => {
+  it('log-out forgets the number, ends the session at the backend, lets the IM wrapper go and goes back', async () => {
     const { w, calls } = await loggedInWithChat()
+    fake.route('/logout', { body: { message: '已退出登录' } }, 'POST')
     fake.modal.answers.push(true)
     await w.find('[data-test=set-logout]').trigger('tap')
     await flush()
+    expect(fake.requests.map((r) => [r.method, r.url, r.header.Authorization])).toEqual([['POST', 'http://backend.test/gateway/v1/logout', 'Bearer tok-1']])
     expect(fake.storage.has('uniPhone')).toBe(false)
     expect(appGlobalData().chat).toBeNull()
     expect(calls).toEqual(['dispose'])
     expect(fake.nav.calls).toEqual([{ kind: 'navigateBack' }])
     expect(await leftOver()).toEqual({ session: undefined, im: undefined })
+  })
+
+  it.each([
+    ['a backend that gave no session', false],
+    ['a log-out answer that never comes', true],
+  ])('log-out with %s: nothing else is asked, or nothing waits for it', async (_what, withSession) => {
+    fake.storage.set('uniPhone', '13812345678')
+    if (withSession) await setSessionToken({ token: 'tok-1', mobile: '13812345678' })
+    fake.route('/logout', () => new Promise(() => {}), 'POST')
+    fake.nav.stack = ['/pages/imChatList/imChatList', '/pages/set/set']
+    const w = await openSettings()
+    fake.modal.answers.push(true)
+    await w.find('[data-test=set-logout]').trigger('tap')
+    await flush()
+    expect(fake.requests.map((r) => r.path)).toEqual(withSession ? ['/logout'] : [])
+    expect([fake.storage.has('uniPhone'), fake.nav.calls]).toEqual([false, [{ kind: 'navigateBack' }]])
   })
 })
 
@@ -176,9 +194,10 @@ describe('Account cancellation', () => {
     expect(fake.requests).toEqual([])
   })
 
-  it('files the cancellation with the session, forgets the number and goes back with the notice', async () => {
+  it('files the cancellation with the session, ends the session, forgets the number and goes back with the notice', async () => {
     await loggedIn()
     fake.route('/feedbacks', { body: { message: '注销申请已提交' } }, 'POST')
+    fake.route('/logout', { body: { message: '已退出登录' } }, 'POST')
     const w = await openCancel()
     fake.modal.answers.push(true)
     await w.find('[data-test=cancel-confirm]').trigger('tap')
@@ -186,8 +205,9 @@ describe('Account cancellation', () => {
     await flush()
     expect(fake.requests.map((r) => [r.method, r.url, r.data])).toEqual([
       ['POST', 'http://backend.test/feedbacks', { type: 6, content: '', contacts: '13812345678', contact_number: '13812345678' }],
+      ['POST', 'http://backend.test/gateway/v1/logout', {}],
     ])
-    expect(fake.requests[0].header.Authorization).toBe('Bearer tok-1')
+    expect(fake.requests.map((r) => r.header.Authorization)).toEqual(['Bearer tok-1', 'Bearer tok-1'])
     expect(fake.storage.has('uniPhone')).toBe(false)
     expect(await leftOver()).toEqual({ session: undefined, im: undefined })
     expect(fake.nav.calls).toEqual([{ kind: 'navigateBack' }])

@@ -1,10 +1,10 @@
-import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { apiUrl, appUrl, firstConsultant, handOverOf, useApp, type StoredValues } from './browser'
 import { customerAccount, listConsultants, loginConsultant } from '../../server/im/consultant'
 import { ALLOWED_ENLARGED_TEXT, ALLOWED_FINDINGS, type AllowedEnlargedText, type AllowedFinding } from './a11yAllowed'
+import { allRoutes } from '../../build/pagesJson'
 
 const app = useApp()
 const AXE = createRequire(import.meta.url).resolve('axe-core/axe.min.js')
@@ -13,14 +13,7 @@ const HOUSE = 'site_id=1&house_id=1001'
 
 /** Every page of the app, read from pages.json, so a new page is checked without a word here. */
 function appRoutes(): string[] {
-  const json = JSON.parse(readFileSync(new URL('../../src/pages.json', import.meta.url), 'utf8')) as {
-    pages: { path: string }[]
-    subPackages?: { root: string; pages: { path: string }[] }[]
-  }
-  return [
-    ...json.pages.map((p) => `/${p.path}`),
-    ...(json.subPackages ?? []).flatMap((s) => s.pages.map((p) => `/${s.root}/${p.path}`)),
-  ]
+  return allRoutes().map((r) => `/${r}`)
 }
 
 /**
@@ -115,7 +108,9 @@ async function inChat(page: Page) {
 }
 
 /** Further states of a page that only show after some use: each is checked on a fresh copy of the page. */
-const STATES: { path: string; name: string; storage?: StoredValues; act?: (page: Page) => Promise<void> }[] = [
+const STATES: { path: string; name: string; query?: string; storage?: StoredValues; act?: (page: Page) => Promise<void> }[] = [
+  { path: '/pages/houseSearchResult/houseSearchResult', name: 'no keyword', query: 'site_id=1' },
+  { path: '/pagesHouse/pages/huxingDetail/huxingDetail', name: 'a floor plan the backend does not know', query: `${HOUSE}&id=999999` },
   { path: '/pages/imChatList/imChatList', name: 'logged in, with conversations', act: loggedInWithMessages },
   { path: '/pagesConversation/pages/chat', name: 'logged in, a message sent', act: inChat },
   { path: '/pages/houseSearch/houseSearch', name: 'history', storage: { seachHistory: ['万科', '中心'] } },
@@ -227,7 +222,7 @@ describe('every page with assistive technology (axe, WCAG 2 A and AA)', () => {
     }
     for (const state of STATES.filter((st) => st.path === path)) {
       await session.close()
-      session = await app.open(route, { ...STORED, ...state.storage })
+      session = await app.open(state.query === undefined ? route : `${path}?${state.query}`, { ...STORED, ...state.storage })
       await settle(session.page)
       await state.act?.(session.page)
       if (process.env.A11Y_SHOTS) await app.shot(session.page, `state-${path.split('/').pop()}-${STATES.indexOf(state)}`)

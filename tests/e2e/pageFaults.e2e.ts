@@ -86,6 +86,34 @@ describe('A page left while its calls hang', () => {
   })
 })
 
+describe('A page entered by typing its address and left with the browser\'s Back', () => {
+  it.each([
+    ['project news', project('dongtai')],
+    ['questions', project('wenda')],
+    ['project price', project('housePrice')],
+  ])('%s: its late failure neither toasts on the page below nor keeps the indicator', async (_name, route) => {
+    const session = await app.open('/pages/index/index', STORED)
+    const { page } = session
+    await page.locator('[data-test=home-recommend] [data-test=house-card]').first().waitFor()
+    const warnings = watchWarnings(page)
+    await failEverything({ status: 500, delayMs: 2000 })
+    // as if typed into the address bar: a history entry uni's router did not make
+    await page.evaluate((hash) => {
+      location.hash = hash
+    }, `#${route}`)
+    await expect.poll(() => page.url()).toContain(route.split('?')[0])
+    await expect.poll(() => loadingShown(page)).toBe(true)
+    await page.goBack()
+    await expect.poll(() => page.url()).toContain('/pages/index/index')
+    await expect.poll(() => loadingShown(page)).toBe(false)
+    await page.waitForTimeout(2500)
+    expect(await page.getByText(ERR).first().isVisible().catch(() => false)).toBe(false)
+    expect(await loadingShown(page)).toBe(false)
+    expect(warnings).toEqual([])
+    expect(session.errors).toEqual([])
+  })
+})
+
 describe('After a failure there is a way on', () => {
   it('the news feed whose first page failed asks again from its failure line', async () => {
     await backend.fault({ path: '/news/list', status: 500, times: 1 })

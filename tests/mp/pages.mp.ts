@@ -41,3 +41,15 @@ describe('every page of the mini-program opens without an error', () => {
     expect(mp.errors).toEqual([])
   })
 })
+
+describe('the build with the hosted IM SDK', () => {
+  it('launches and opens Home without running the chat sub-package', async () => {
+    mp = new MiniProgram(inject('mpTencentDir'))
+    await mp.launch()
+    await mp.open('pages/index/index', {})
+    await new Promise((r) => setTimeout(r, 400))
+    expect(mp.errors).toEqual([])
+    expect(mp.executed.filter((f) => f.startsWith('pagesConversation/'))).toEqual([])
+    expect(mp.executed).toContain('common/vendor.js')
+  })
+})

@@ -105,6 +105,9 @@ describe('the mini-program on the roads a buyer walks', () => {
     const [kept] = await applies()
     expect(kept.accepted).toBe(true)
     expect([kept.body.client_mobile, String(kept.body.form_id), String(kept.body.house_id)]).toEqual(['15800001111', '16', '1001'])
+    // the buyer is told, and the loading indicator is gone
+    await app.until(() => app.standIn.record.toasts.length > 0, 'the answer toast')
+    expect(app.standIn.record.loading.at(-1)).toEqual({ shown: false })
   })
 
   it('logs in with the SMS code and keeps the number and an encrypted session', async () => {

@@ -93,7 +93,6 @@ export class MiniProgram {
   readonly executed: string[] = []
   readonly stack: OpenPage[] = []
   private readonly modules = new Map<string, { exports: unknown }>()
-  private readonly loadedPackages = new Set<string>([''])
   private app: Record<string, unknown> | null = null
   private defining: { route: string } | null = null
   private definingPage = false
@@ -166,9 +165,8 @@ export class MiniProgram {
     const req = (path: string) => {
       const target = relative(this.dir, resolve(dirname(abs), path.endsWith('.js') ? path : `${path}.js`))
       const pkg = this.packageOf(target)
-      if (pkg !== from && pkg !== '' && !this.loadedPackages.has(pkg)) {
-        throw new Error(`module "${target}" is not defined: sub-package ${pkg} is not loaded (use require.async)`)
-      }
+      // WeChat: code of a sub-package is required synchronously only from inside it
+      if (pkg !== from && pkg !== '') throw new Error(`module "${target}" is not defined: it lies in sub-package ${pkg} (use require.async)`)
       return this.run(target)
     }
     req.async = (path: string) =>
@@ -176,7 +174,6 @@ export class MiniProgram {
         setTimeout(() => {
           try {
             const target = relative(this.dir, resolve(dirname(abs), path))
-            this.loadedPackages.add(this.packageOf(target))
             done(this.run(target))
           } catch (err) {
             fail(err)
@@ -249,7 +246,6 @@ export class MiniProgram {
   async open(route: string, query: Record<string, string> = {}): Promise<OpenPage> {
     route = route.replace(/^\//, '')
     if (!this.isPage(route)) throw new Error(`page "${route}" is not in app.json`)
-    this.loadedPackages.add(this.packageOf(route))
     this.stack.at(-1)?.instance.onHide?.()
     let id = this.registered.get(route)
     if (!id) {

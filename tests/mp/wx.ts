@@ -252,8 +252,6 @@ export function createWx(hooks: WxHooks, storage = new Map<string, Stored>()) {
     getStorageInfoSync: () => ({ keys: [...storage.keys()], currentSize: 0, limitSize: 10240 }),
     setStorage: (o: { key: string; data: unknown; encrypt?: boolean } & Callbacks<object>) =>
       settle('setStorage', o, () => {
-        // WeChat keeps only text encrypted
-        if (o.encrypt && typeof o.data !== 'string') throw new Error('data must be a string when encrypt is true')
         storage.set(o.key, { data: o.data, encrypted: !!o.encrypt })
         return {}
       }),

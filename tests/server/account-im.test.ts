@@ -47,7 +47,7 @@ describe('SMS login', () => {
     const again = await call(backend, '/login', { mobile: MOBILE, sms_code: code })
     expect(again.status).toBe(400)
     expect(again.body.message).toBeTruthy()
-    const other = await login(backend)
+    const other = await login(backend, '13812345679')
     expect(other).not.toBe(ok.body.token)
   })
 
@@ -65,6 +65,30 @@ describe('SMS login', () => {
     const second = await call(backend, '/smscode', { mobile: MOBILE })
     expect(second.status).toBe(429)
     expect((await backend.dev<unknown[]>('GET', '/sms')).length).toBe(1)
+  })
+
+  it.each([
+    ['five wrong codes and a sixth try', ['000001', '000002', '000003', '000004', '000005', '000006']],
+    ['a login with the code', ['right']],
+  ])('keeps the wait between codes after %s', async (_what, tries) => {
+    await call(backend, '/smscode', { mobile: MOBILE })
+    const code = await lastCode(backend, MOBILE)
+    for (const t of tries) await call(backend, '/login', { mobile: MOBILE, sms_code: t === 'right' ? code : t === code ? '999999' : t })
+    const again = await call(backend, '/smscode', { mobile: MOBILE })
+    expect(again.status).toBe(429)
+    expect((await backend.dev<unknown[]>('GET', '/sms')).length).toBe(1)
+  })
+
+  it('a burst of codes across numbers asks for an image code, and sends for the right one', async () => {
+    const mobiles = Array.from({ length: 12 }, (_, i) => `1391234${String(i).padStart(4, '0')}`)
+    const answers = []
+    for (const mobile of mobiles) answers.push((await call(backend, '/smscode', { mobile, captcha_value: null, captcha_id: null })).body.need_captcha)
+    expect(answers).toEqual([...Array(10).fill(0), 1, 1])
+    expect((await backend.dev<unknown[]>('GET', '/sms')).length).toBe(10)
+    const captcha = (await (await backend.raw('/gateway/v1/captcha/default')).json()) as { id: string }
+    const { text } = await backend.dev<{ text: string }>('GET', `/captcha/${captcha.id}`)
+    expect((await call(backend, '/smscode', { mobile: mobiles[11], captcha_value: text, captcha_id: captcha.id })).body.need_captcha).toBe(0)
+    expect((await backend.dev<unknown[]>('GET', '/sms')).length).toBe(11)
   })
 
   it('asks for an image code first when told to, and sends the SMS for the right one only', async () => {
@@ -96,6 +120,20 @@ describe('SMS login', () => {
       await server.close()
       data.dispose()
     }
+  })
+})
+
+describe('log-out', () => {
+  it('ends the session it is sent with: that token gets no IM credentials, another session keeps them', async () => {
+    const token = await login(backend)
+    const kept = await login(backend, '13812345679')
+    expect((await call(backend, '/im-token', { mobile: MOBILE }, token)).status).toBe(200)
+    expect((await call(backend, '/logout', {})).status).toBe(401)
+    const out = await call(backend, '/logout', {}, token)
+    expect(out.status).toBe(200)
+    expect((await call(backend, '/im-token', { mobile: MOBILE }, token)).status).toBe(401)
+    expect((await call(backend, '/logout', {}, token)).status).toBe(200)
+    expect((await call(backend, '/im-token', { mobile: '13812345679' }, kept)).status).toBe(200)
   })
 })
 

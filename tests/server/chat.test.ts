@@ -64,8 +64,9 @@ describe('chat gateway calls of the development backend', () => {
     expect(await backend.dev('GET', '/im/numbers')).toMatchObject([{ body: { customer_mobile: OTHER, site_id: '1' } }])
 
     const report = { type: 8, content: '举报', contacts: MOBILE, contact_number: MOBILE, message_id: 'm1', conversation_id: `C2C${BROKER}` }
-    expect((await json('/feedbacks', { method: 'POST', body: JSON.stringify(report) })).status).toBe(200)
-    expect((await json('/feedbacks', { method: 'POST', body: JSON.stringify({ ...report, message_id: '' }) })).status).toBe(400)
+    expect((await json('/feedbacks', { method: 'POST', body: JSON.stringify(report) })).status).toBe(401)
+    expect((await json('/feedbacks', { method: 'POST', headers: { authorization: me.auth }, body: JSON.stringify(report) })).status).toBe(200)
+    expect((await json('/feedbacks', { method: 'POST', headers: { authorization: me.auth }, body: JSON.stringify({ ...report, message_id: '' }) })).status).toBe(400)
     expect(await backend.dev('GET', '/im/reports')).toMatchObject([{ mobile: MOBILE, message_id: 'm1', conversation_id: `C2C${BROKER}` }])
   })
 

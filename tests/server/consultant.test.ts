@@ -100,6 +100,20 @@ describe('scripted consultant', () => {
     expect(last(await client.history(info.userID)).isRevoked).toBe(true)
   })
 
+  it("a customer writes to consultants only, and sends none of the consultants' kinds", async () => {
+    const { info, client } = await pair()
+    const other = await customerSession(backend.url, '13911112222')
+    const otherClient = await connectIm(backend.url, other)
+    open.push(otherClient)
+    await expect(client.sendText(other.userID, '你好')).rejects.toThrow(/置业顾问/)
+    for (const data of ['broker_welcome', 'broker_house', 'authorize_service', 'anything_else']) {
+      await expect(client.sendCustom(info.userID, { data, extension: '{"content":"假的欢迎"}' })).rejects.toThrow(/不支持的消息类型/)
+    }
+    // the house card found by the chat's search still goes
+    expect((await client.sendCustom(info.userID, { data: 'customer_house', extension: '{"content":{"id":1001}}' })).payload.data).toBe('customer_house')
+    expect(await otherClient.history(client.userID)).toEqual([])
+  })
+
   it('times out waiting for a message that never comes, naming what it waited for', async () => {
     const { broker } = await pair()
     await expect(broker.waitForMessage((m) => m.payload.text === '不会来', 100)).rejects.toThrow(/within 100 ms/)

@@ -200,3 +200,32 @@ describe('settings from the environment', () => {
     expect(await pending).toBeInstanceOf(Error)
   })
 })
+
+describe('the controls from a browser', () => {
+  const ask = (path: string, origin: string, init: RequestInit = {}) => backend.raw(path, { ...init, headers: { origin, ...(init.headers as Record<string, string> | undefined) } })
+
+  it.each([
+    ['the H5 dev server', 'http://127.0.0.1:5173', true],
+    ['the H5 dev server by name', 'http://localhost:5173', true],
+    ['another page on the machine', 'http://127.0.0.1:8080', false],
+    ['a web site', 'https://evil.example', false],
+  ])('%s: %s', async (_what, origin, allowed) => {
+    await backend.raw('/gateway/v1/smscode', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ mobile: '13812345678' }) })
+    const sms = await ask('/__dev/sms', origin)
+    expect(sms.status).toBe(allowed ? 200 : 403)
+    expect(sms.headers.get('access-control-allow-origin')).toBe(allowed ? origin : null)
+    const preflight = await ask('/__dev/reset', origin, { method: 'OPTIONS', headers: { 'access-control-request-method': 'POST' } })
+    expect(preflight.headers.get('access-control-allow-origin')).toBe(allowed ? origin : null)
+    // a change sent without asking first is refused too
+    expect((await ask('/__dev/faults', origin, { method: 'POST', headers: { 'content-type': 'text/plain' }, body: '{"path":"/sites"}' })).status).not.toBe(allowed ? 403 : 200)
+    expect(await status('/app/v1/sites')).toBe(200)
+    // the app's API answers any origin
+    expect((await ask('/app/v1/sites', origin)).headers.get('access-control-allow-origin')).toBe('*')
+  })
+
+  it("the console, served by the backend itself, uses them from the backend's own origin", async () => {
+    const own = new URL(backend.url).origin
+    const res = await ask('/__dev/faults', own, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ path: '/nothing-here' }) })
+    expect(res.status).toBe(200)
+  })
+})

@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, beforeEach } from 'vitest'
-import { startDevServer, type DevServer, type DevServerOptions } from '../../server/index'
+import { DEFAULT_APP_ORIGINS, startDevServer, type DevServer, type DevServerOptions } from '../../server/index'
 
 export interface Backend {
   readonly url: string
@@ -30,7 +30,10 @@ export function useBackend(opts: DevServerOptions = {}): Backend {
   let data: ReturnType<typeof tempDataDir> | undefined
   beforeAll(async () => {
     data = opts.dataDir ? undefined : tempDataDir()
-    server = await startDevServer({ quiet: true, env: {}, printSms: false, dataDir: data?.dir, ...opts })
+    // Tests run in a browser-like environment call the controls from that page's origin.
+    const origin = (globalThis as { location?: { origin?: string } }).location?.origin ?? ''
+    const page = /^https?:/.test(origin) ? [origin] : []
+    server = await startDevServer({ quiet: true, env: {}, printSms: false, dataDir: data?.dir, appOrigins: [...DEFAULT_APP_ORIGINS, ...page], ...opts })
   })
   afterAll(async () => {
     await server?.close()

@@ -1,5 +1,6 @@
+/* eslint-disable vue/one-component-per-file -- small pages made in place for the tests */
 import { describe, expect, it } from 'vitest'
-import { defineComponent, h } from 'vue'
+import { defineComponent, h, KeepAlive, nextTick, ref } from 'vue'
 import { mount } from '@vue/test-utils'
 import { deferred, flush } from '../fakes/uni'
 import { fake } from '../setup'
@@ -93,6 +94,49 @@ describe('guarded requests', () => {
     await flush()
     expect(pager.state.list).toBeNull()
     expect(fake.toasts).toEqual([])
+  })
+})
+
+describe('a page the browser leaves but keeps alive (H5)', () => {
+  /** A kept-alive page that asks once as it is made, and another page to show in its place. */
+  function twoPages() {
+    let slot!: Latest
+    const Left = defineComponent({
+      setup() {
+        slot = useLatest()
+        return () => h('div', 'left')
+      },
+    })
+    const Other = defineComponent({ setup: () => () => h('div', 'other') })
+    const shown = ref<'left' | 'other'>('left')
+    const Host = defineComponent({ setup: () => () => h(KeepAlive, null, [h(shown.value === 'left' ? Left : Other)]) })
+    const wrapper = mount(Host)
+    return { wrapper, shown, slot: () => slot }
+  }
+
+  it.each([
+    ['a history step of the browser', true],
+    ["the app's own navigation", false],
+  ])('hidden by %s: answers on their way are applied only when it was the app', async (_how, byBrowser) => {
+    const { shown, slot } = twoPages()
+    const request = deferred<string>()
+    const outcome = guarded(slot(), () => request.promise.then(() => Promise.reject(new Error('late'))), { loading: '加载中' })
+    expect(fake.loading.visible).toBe(true)
+    if (!byBrowser) history.pushState(null, '', `#/other-${Date.now()}`)
+    shown.value = 'other'
+    await nextTick()
+    // the router may hide the page before the history event reaches the app's listener
+    if (byBrowser) window.dispatchEvent(new PopStateEvent('popstate'))
+    await new Promise((r) => setTimeout(r, 0))
+    expect(fake.loading.visible).toBe(!byBrowser)
+    request.resolve('')
+    expect((await outcome).status).toBe(byBrowser ? 'stale' : 'failed')
+    expect(fake.toasts.length).toBe(byBrowser ? 0 : 1)
+
+    // shown again, the page asks and applies as usual
+    shown.value = 'left'
+    await nextTick()
+    expect(await guarded(slot(), async () => 'again')).toEqual({ status: 'done', value: 'again' })
   })
 })
 

@@ -11,7 +11,7 @@ import {
 } from '@/common/update'
 import { base64Bytes, sha256Hex } from '@/common/sha256'
 
-const HOSTS = ['download.korvale.com']
+const HOSTS = ['download.korvale.com', 'opcenter.korvale.com:8443']
 const APK = 'https://download.korvale.com/app/korvale-2.0.0.apk'
 const DIGEST = 'a'.repeat(64)
 const STORE = 'https://apps.apple.com/cn/app/id123'
@@ -120,6 +120,8 @@ describe('version rules', () => {
   it.each([
     [APK, true],
     ['https://DOWNLOAD.korvale.com:443/a.apk', true],
+    ['https://download.korvale.com:8443/a.apk', false],
+    ['https://opcenter.korvale.com:8443/a.apk', true],
     ['http://download.korvale.com/a.apk', false],
     ['https://evil.com/a.apk', false],
     ['https://download.korvale.com.evil.com/a.apk', false],
@@ -132,8 +134,11 @@ describe('version rules', () => {
   })
 
   it('takes plain http only from loopback and only when told to', () => {
-    expect(addressAllowed('http://127.0.0.1:3100/a.apk', ['127.0.0.1'], true)).toBe(true)
-    expect(addressAllowed('http://127.0.0.1:3100/a.apk', ['127.0.0.1'], false)).toBe(false)
+    expect(addressAllowed('http://127.0.0.1:3100/a.apk', ['127.0.0.1:3100'], true)).toBe(true)
+    expect(addressAllowed('http://127.0.0.1:3100/a.apk', ['127.0.0.1:3100'], false)).toBe(false)
+    // the port is part of the check: another program on the same machine is another host
+    expect(addressAllowed('http://127.0.0.1:3100/a.apk', ['127.0.0.1'], true)).toBe(false)
+    expect(addressAllowed('http://127.0.0.1:9999/a.apk', ['127.0.0.1:3100'], true)).toBe(false)
     expect(addressAllowed('http://10.0.0.2/a.apk', ['10.0.0.2'], true)).toBe(false)
   })
 

@@ -1,5 +1,5 @@
 import { get, post, REQUEST_TYPE } from '../http'
-import type { CaptchaAnswer, LoginAnswer, SmsCodeAnswer } from './types'
+import type { CaptchaAnswer, LoginAnswer, LogoutAnswer, SmsCodeAnswer } from './types'
 
 const gateway = { requestType: REQUEST_TYPE.gateway }
 
@@ -26,4 +26,9 @@ export interface LoginBody extends SmsCodeBody {
 
 export function postLogin(body: LoginBody, extras: LoginExtras): Promise<LoginAnswer> {
   return post<LoginAnswer>('/login', { ...body, ...extras }, gateway)
+}
+
+/** Ends the session whose token the client sends (only sent while a token is held). */
+export function endSession(): Promise<LogoutAnswer> {
+  return post<LogoutAnswer>('/logout', {}, gateway)
 }

@@ -146,6 +146,11 @@ export interface CaptchaAnswer {
 }
 
 /** POST /login */
+/** POST /logout (gateway): the session the request carries is ended. */
+export interface LogoutAnswer {
+  message?: string | null
+}
+
 export interface LoginAnswer {
   mobile: string
   /** session of this number on our backend; other backends may send none */

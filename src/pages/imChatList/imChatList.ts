@@ -11,7 +11,7 @@ import { fetchConversationHouses } from '@/common/api/im'
 import type { ConversationHouse, ImConversationRecord, ImLastMessage } from '@/common/api/types'
 import { globalData } from '@/common/app'
 import { img } from '@/common/config'
-import { wasKickedOut } from '@/common/imChat'
+import { consultantAvatar, wasKickedOut } from '@/common/imChat'
 import { createLatest } from '@/common/latest'
 import { push, ROUTES, switchTab } from '@/common/nav'
 import { currentSiteId } from '@/common/public'
@@ -37,7 +37,7 @@ export const PICTURES = {
   failed: img('im/none-data.png'),
   loggedOut: img('msg_bg.png'),
   empty: img('no-msg.png'),
-  avatar: img('IM.png'),
+  avatar: consultantAvatar(''),
 } as const
 
 const HOUSE_CARDS = new Set(['broker_house', 'customer_house'])
@@ -107,7 +107,7 @@ export function toRows(list: readonly ImConversationRecord[], houses: Readonly<R
       lastMessage,
       houseName,
       houseInfo: info ?? {},
-      avatar: c.userProfile?.avatar || PICTURES.avatar,
+      avatar: consultantAvatar(c.userProfile?.avatar),
       datestr: source.lastTime ? istoday(source.lastTime) : '',
       lastText: lastMessageText(lastMessage),
     }
@@ -171,9 +171,9 @@ export function createConversationList() {
   }
 
   /**
-   * Shows a list with the projects of its consultants. Consultants seen before show at once; a
-   * list with someone new waits for the backend's answer. When the backend fails, the list still
-   * shows, with the projects known so far.
+   * Shows a list at once, with the projects known so far, and again with the projects of its
+   * consultants once the backend names them. When the backend fails (or never answers), the list
+   * stays as shown.
    */
   async function applyList(list: readonly ImConversationRecord[], account: string): Promise<void> {
     const ticket = lists.next()
@@ -182,7 +182,7 @@ export function createConversationList() {
       show(list)
       return
     }
-    if (peers.every((p) => p in known)) show(list)
+    show(list)
     try {
       const answer = await fetchConversationHouses(peers, account)
       if (!lists.isCurrent(ticket)) return
@@ -209,10 +209,8 @@ export function createConversationList() {
       (list) => {
         if (!loads.isCurrent(ticket)) return
         // An update event since the request brought a newer list than this answer.
-        const work = events === asked ? applyList(list, account) : Promise.resolve()
-        void work.then(() => {
-          if (loads.isCurrent(ticket)) state.pageStatus = 'success'
-        })
+        if (events === asked) void applyList(list, account)
+        state.pageStatus = 'success'
       },
       () => {
         if (loads.isCurrent(ticket)) state.pageStatus = 'success'

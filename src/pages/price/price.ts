@@ -2,8 +2,9 @@ import { reactive } from 'vue'
 import { fetchRecommendHouses } from '@/common/api/home'
 import { fetchHouseFilter } from '@/common/api/house'
 import { fetchHousePrice, fetchPriceTrend } from '@/common/api/price'
+import { count, label, list, num, text } from '@/common/api/fields'
 import { records } from '@/common/api/records'
-import type { AreaPriceRow, DistrictOption, HousePriceAnswer, HouseSummary, PriceChart } from '@/common/api/types'
+import type { AreaPriceRow, AveragePrice, DistrictOption, HousePriceAnswer, HouseSummary, PriceChart } from '@/common/api/types'
 import { globalData } from '@/common/app'
 import { changeOf, type Change } from '@/common/display'
 import { useLeadHost, type LeadFields } from '@/common/form'
@@ -46,6 +47,40 @@ export function hasPrice(price: number | string | null | undefined): boolean {
   return text !== '' && Number(text) !== 0
 }
 
+/** An average as text when it is a figure ("abc" is none); 0 stays for `hasPrice` to leave out. */
+function priceText(value: unknown): string | undefined {
+  const shown = label(value)
+  return shown !== undefined && num(shown) !== undefined ? shown : undefined
+}
+
+function readAverage(value: unknown): AveragePrice | null {
+  if (!value || typeof value !== 'object') return null
+  const a = value as Record<string, unknown>
+  return {
+    name: text(a.name) ?? null,
+    info_price: priceText(a.info_price) ?? null,
+    price_unit: text(a.price_unit) ?? null,
+    is_scale: num(a.is_scale) ?? null,
+    scale: label(a.scale) ?? null,
+  }
+}
+
+/** The summary with each field of its type; a field of another type is absent. */
+export function readSummary(answer: unknown): HousePriceAnswer | null {
+  if (!answer || typeof answer !== 'object') return null
+  const a = answer as Record<string, unknown>
+  return { average_price: readAverage(a.average_price), month: text(a.month) ?? null, house_count: count(a.house_count) ?? null }
+}
+
+/** The district rows with a usable id, each field of its type. */
+export function readRows(value: unknown): AreaPriceRow[] {
+  return list<Record<string, unknown>>(value).flatMap((r) => {
+    const id = count(r.id)
+    if (id === undefined) return []
+    return [{ id, name: label(r.name) ?? '', info_price: priceText(r.info_price) ?? null, price_unit: text(r.price_unit) ?? null, scale: label(r.scale) ?? null }]
+  })
+}
+
 export interface PriceState {
   siteId: number | undefined
   areaId: number
@@ -84,8 +119,8 @@ export function createPrice() {
   let shownArea: AreaOption = { ...ALL_AREAS }
 
   function applySummary(answer: HousePriceAnswer) {
-    state.priceDetail = answer ?? null
-    state.hotData = records<AreaPriceRow>(answer?.area_list)
+    state.priceDetail = readSummary(answer)
+    state.hotData = readRows(answer?.area_list)
     // New rows arrive collapsed, and the toggle says so.
     state.down = true
   }

@@ -6,6 +6,8 @@ export interface ChatContext {
   /** false while another chat page lies above this one: app-wide events are not for it */
   isActive(): boolean
   siteId(): string | undefined
+  /** the consultant's own picture, from their IM profile ('' until it is known) */
+  peerAvatar?(): string
 }
 
 export const CHAT_CONTEXT: InjectionKey<ChatContext> = Symbol('chat')

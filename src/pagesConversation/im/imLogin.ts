@@ -51,7 +51,11 @@ function stillCurrent(generation: number): void {
 }
 
 async function fetchCredentials(mobile: string, siteId: ParamValue, generation: number): Promise<ImCredentials> {
-  const record = await fetchImToken(mobile, present(siteId) ? siteId : undefined)
+  // A refusal that comes once the session has ended (the log-out ended it at the backend too) is that ending.
+  const record = await fetchImToken(mobile, present(siteId) ? siteId : undefined).catch((error: unknown) => {
+    stillCurrent(generation)
+    throw error
+  })
   stillCurrent(generation)
   // Stored without waiting: the record in hand is what this login uses.
   writeImLoginAuth(record, mobile).catch(() => {})

@@ -42,6 +42,9 @@ export interface DealContext {
   brokenAccount: string
 }
 
+/** The one line shown for a message of a kind this app does not show. */
+export const UNSUPPORTED_MESSAGE = '[暂不支持的消息]'
+
 /** Seconds between two messages above which the later one gets its own time label. */
 export const TIME_LABEL_GAP = 300
 

@@ -98,6 +98,7 @@ export function createChatPage(layout: () => ChatLayoutHandle | null = () => nul
   const state = reactive({
     pageState: 'loading' as PageState,
     admin_name: DEFAULT_TITLE,
+    admin_avatar: '',
     list: [] as ChatMessageRecord[],
     conversation_id: '',
     member_info: {} as MemberInfo,
@@ -317,7 +318,9 @@ export function createChatPage(layout: () => ChatLayoutHandle | null = () => nul
     const broker = state.member_info.broker_account
     if (!broker) return
     chat.getUserInfo([broker], (answer) => {
-      if (starts.isCurrent(ticket)) state.admin_name = answer?.data?.[0]?.nick || DEFAULT_TITLE
+      if (!starts.isCurrent(ticket)) return
+      state.admin_name = answer?.data?.[0]?.nick || DEFAULT_TITLE
+      state.admin_avatar = typeof answer?.data?.[0]?.avatar === 'string' ? answer.data[0].avatar : ''
     })
   }
 

@@ -8,6 +8,7 @@ import {
   fetchTrendings,
 } from '@/common/api/project'
 import { fetchPriceTrend } from '@/common/api/price'
+import { readHouse } from '@/common/api/houseRecord'
 import { records } from '@/common/api/records'
 import type {
   Discount,
@@ -25,6 +26,7 @@ import { config } from '@/common/config'
 import { ANSWER_FOLD, NEWS_FOLD, withFold } from '@/common/fold'
 import { dialString, useHousePage } from '@/common/housePage'
 import { guarded } from '@/common/guarded'
+import { recordVisit } from '@/common/history'
 import { useLatest } from '@/common/latest'
 import { push, ROUTES } from '@/common/nav'
 import type { PageQuery } from '@/common/query'
@@ -134,6 +136,8 @@ export interface DetailState {
   isScroll: boolean
   /** the record has been applied */
   recordApplied: boolean
+  /** the record's answer is in (applied or failed): until then the facts show placeholders */
+  recordSettled: boolean
 }
 
 export interface DetailOptions {
@@ -163,6 +167,7 @@ export function createDetail(options: DetailOptions) {
     isTop: true,
     isScroll: true,
     recordApplied: false,
+    recordSettled: false,
   })
   const themeData = computed(() => tabsOf(state.themeTops))
   // The consultants stand above the floor-plan anchor: once they are shown the anchors below move.
@@ -193,7 +198,7 @@ export function createDetail(options: DetailOptions) {
   }
 
   function applyRecord(answer: HouseIndexAnswer) {
-    const house = answer?.house && typeof answer.house === 'object' ? answer.house : undefined
+    const house = answer?.house && typeof answer.house === 'object' ? readHouse(answer.house) : undefined
     state.gallery = {
       total: records<{ count?: number }>(answer?.focus_albums).reduce((sum, a) => sum + (Number(a.count) || 0), 0),
       thumb: house?.thumb ?? '',
@@ -209,6 +214,7 @@ export function createDetail(options: DetailOptions) {
     measureAfterDraw()
     state.recordApplied = true
     storeProject()
+    if (house) recordVisit(house, page.state.siteId)
     void loadTrend()
   }
 
@@ -233,6 +239,8 @@ export function createDetail(options: DetailOptions) {
     const { siteId, houseId } = page.state
     if (houseId === undefined) return
     const outcome = await guarded(slots.record, () => fetchHouseIndex(siteId, houseId), { loading: '加载中' })
+    if (outcome.status === 'stale') return
+    state.recordSettled = true
     if (outcome.status === 'done') applyRecord(outcome.value ?? {})
   }
 
