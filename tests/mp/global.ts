@@ -3,7 +3,7 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { GlobalSetupContext } from 'vitest/node'
-import { startDevServer } from '../../server/index'
+import { DEFAULT_APP_ORIGINS, startDevServer } from '../../server/index'
 import { backendHosts } from '../e2e/global'
 
 const ROOT = new URL('../..', import.meta.url).pathname
@@ -35,9 +35,17 @@ export function buildMiniProgram(api: string, outDir: string, imProvider: 'local
  * One backend for every file, and two builds against it: the one that runs (the development IM
  * service) and one with the hosted IM SDK, whose packages are measured.
  */
-export default async function setup({ provide }: GlobalSetupContext) {
+export default async function setup({ provide, config }: GlobalSetupContext) {
   const dataDir = mkdtempSync(join(tmpdir(), 'korvale-mp-'))
-  const api = await startDevServer({ port: Number(process.env.MP_API_PORT ?? 0), quiet: true, printSms: false, dataDir })
+  // The tests call the backend's controls with the fetch of their DOM, from its page's origin.
+  const page = new URL(String(config.environmentOptions?.happyDOM?.url ?? 'http://localhost:3000')).origin
+  const api = await startDevServer({
+    port: Number(process.env.MP_API_PORT ?? 0),
+    quiet: true,
+    printSms: false,
+    dataDir,
+    appOrigins: [...DEFAULT_APP_ORIGINS, page],
+  })
   const local = join(MP_OUT, 'mp-weixin')
   const tencent = join(MP_OUT, 'mp-weixin-tencent')
   // MP_REUSE_BUILD=1 skips the builds when iterating on tests (only with a fixed MP_API_PORT).

@@ -8,6 +8,8 @@ export default defineConfig({
     root: resolve(fileURLToPath(new URL('.', import.meta.url)), '../..'),
     // exparser draws into a DOM; the app's own modules run without one (tests/mp/runtime.ts)
     environment: 'happy-dom',
+    // the page the tests' DOM belongs to: the backend lets this origin use its controls (global.ts)
+    environmentOptions: { happyDOM: { url: 'http://localhost:3000' } },
     include: ['tests/mp/**/*.mp.ts'],
     globalSetup: ['tests/mp/global.ts'],
     // one backend for every file: files one by one
