@@ -22,11 +22,12 @@ interface Seat {
 }
 
 let mp: MiniProgram | undefined
+/** what the phone stored, carried from one start to the next */
 let storage: MiniProgram['standIn']['storage'] | undefined
 let seat: Seat
 /** a second phone with the same number, with storage of its own */
 let other: MiniProgram | undefined
-/** IM sessions of the test itself (a consultant, the number's other device) */
+/** IM sessions of the test itself (the consultant) */
 const sessions: Consultant[] = []
 
 async function start(): Promise<MiniProgram> {
