@@ -107,6 +107,8 @@ export class AccountService {
 
   /** Development control: a code may be asked for again at once (a second device of the same number). */
   allowResend(): void {
+    // the wait is kept per number, also for a code already used up by a login
+    this.lastSent.clear()
     for (const c of this.codes.values()) c.sentAt = 0
   }
 

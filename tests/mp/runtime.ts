@@ -80,7 +80,7 @@ export interface OpenPage {
 }
 
 /** The names a module sees besides its own: WeChat's, and the browser's left undefined. */
-const SCOPE = ['exports', 'require', 'module', '__filename', '__dirname', 'wx', 'App', 'Page', 'Component', 'Behavior', 'getApp', 'getCurrentPages', 'window', 'document', 'fetch', 'WebSocket', 'XMLHttpRequest', 'localStorage', 'self']
+const SCOPE = ['exports', 'require', 'module', '__filename', '__dirname', 'wx', 'App', 'Page', 'Component', 'Behavior', 'getApp', 'getCurrentPages', 'window', 'document', 'fetch', 'WebSocket', 'XMLHttpRequest', 'localStorage', 'self', 'globalThis']
 
 export class MiniProgram {
   readonly dir: string
@@ -100,6 +100,8 @@ export class MiniProgram {
   private readonly host: HTMLElement
   private navigating: Promise<void> = Promise.resolve()
   private readonly restoreConsole: () => void
+  /** what the app's modules see as `globalThis` */
+  private readonly scopeGlobal: typeof globalThis
   private readonly onRejection = (reason: unknown) => this.errors.push(`unhandled rejection: ${describe(reason)}`)
 
   constructor(dir: string, options: { storage?: WxStandIn['storage']; modalAnswer?: WxHooks['modalAnswer'] } = {}) {
@@ -107,7 +109,28 @@ export class MiniProgram {
     this.appJson = JSON.parse(readFileSync(join(this.dir, 'app.json'), 'utf8')) as AppJson
     this.standIn = createWx({ navigate: (nav) => this.navigate(nav), modalAnswer: options.modalAnswer }, options.storage)
     this.wx = this.standIn.wx
-    // simulate.js put its own `wx` there; the app's code reads globalThis.wx too
+    // Each mini-program has a global object of its own: the `wx` it reads and writes there (uni
+    // puts its copy of wx there) is its own, so two apps side by side keep their own storage.
+    const own: Record<string, unknown> = { wx: this.wx }
+    this.scopeGlobal = new Proxy(globalThis, {
+      get: (target, name) => (name === 'wx' ? own.wx : Reflect.get(target, name)),
+      set: (target, name, value) => (name === 'wx' ? ((own.wx = value), true) : Reflect.set(target, name, value)),
+    })
+    this.useSimulator()
+    this.host = document.createElement('div')
+    document.body.appendChild(this.host)
+    const original = console.error
+    console.error = (...args: unknown[]) => {
+      this.errors.push(args.map(describe).join(' '))
+      original(...args)
+    }
+    this.restoreConsole = () => (console.error = original)
+    process.on('unhandledRejection', this.onRejection)
+  }
+
+  /** The simulator runs the component files of this app (the last app to open a page). */
+  private useSimulator(): void {
+    // simulate.js put its own `wx` there
     ;(globalThis as Record<string, unknown>).wx = this.wx
     simulateUtils.runJs = (path) => {
       // the page's own file defines the page; the others, its components
@@ -120,15 +143,6 @@ export class MiniProgram {
         this.definingPage = false
       }
     }
-    this.host = document.createElement('div')
-    document.body.appendChild(this.host)
-    const original = console.error
-    console.error = (...args: unknown[]) => {
-      this.errors.push(args.map(describe).join(' '))
-      original(...args)
-    }
-    this.restoreConsole = () => (console.error = original)
-    process.on('unhandledRejection', this.onRejection)
   }
 
   packageOf(file: string): string {
@@ -189,6 +203,7 @@ export class MiniProgram {
       undefined,
       undefined,
       undefined,
+      this.scopeGlobal,
     )
     return module.exports
   }
@@ -204,6 +219,7 @@ export class MiniProgram {
         created?.call(this)
       }
     }
+    readyOnceDrawn(options)
     ;(globalThis as unknown as { Component(o: unknown): void }).Component(options)
   }
 
@@ -234,6 +250,7 @@ export class MiniProgram {
     let id = this.registered.get(route)
     if (!id) {
       this.defining = { route }
+      this.useSimulator()
       try {
         id = simulate.load(join(this.dir, route), { rootPath: this.dir, compiler: 'official' })
       } finally {
@@ -327,6 +344,20 @@ export class MiniProgram {
     return found
   }
 
+  /** The rendered nodes with `data-test="…"` inside one node (a row's own controls). */
+  findIn(node: ExparserNode, test: string): ExparserNode[] {
+    const found: ExparserNode[] = []
+    walk(node, (n) => {
+      if (attr(n, 'data-test') === test) found.push(n)
+    })
+    return found
+  }
+
+  /** An attribute as the template set it on a rendered node (an input's `value`). */
+  attribute(node: ExparserNode, name: string): unknown {
+    return attr(node, name)
+  }
+
   find(test: string, page = this.top): ExparserNode {
     const [node] = this.findAll(test, page)
     if (!node) throw new Error(`no element with data-test="${test}" on ${page?.route}`)
@@ -348,6 +379,12 @@ export class MiniProgram {
     })
     if (!target) throw new Error('nothing inside answers a tap')
     await this.tap(target)
+  }
+
+  /** An event of a built-in component as WeChat sends it (a scroll-view's `scroll`, `scrolltoupper`). */
+  async trigger(node: ExparserNode, name: string, detail: unknown): Promise<void> {
+    exparser.Event.dispatchEvent(node, exparser.Event.create(name, detail, { bubbles: false, composed: false }))
+    await settle()
   }
 
   /** Typing into an input: WeChat's `input` event with the whole value. */
@@ -380,6 +417,44 @@ export class MiniProgram {
     this.restoreConsole()
     process.off('unhandledRejection', this.onRejection)
   }
+}
+
+type Lifetime = (this: { _exparserNode?: ExparserNode }, ...args: unknown[]) => void
+
+/**
+ * WeChat gives every component its `ready` once the view has drawn it, also one drawn later (under
+ * a `wx:if` that turns true); the simulator gives it only to what is there when a page is attached
+ * (`open` below). A component attached later gets it in the next task, once, unless it went first.
+ */
+function readyOnceDrawn(options: Record<string, unknown>): void {
+  const lifetimes = { ...((options.lifetimes as Record<string, Lifetime | undefined>) ?? {}) }
+  const pick = (name: string) => lifetimes[name] ?? (options[name] as Lifetime | undefined)
+  const attached = pick('attached')
+  const ready = pick('ready')
+  const detached = pick('detached')
+  const readied = new WeakSet<ExparserNode>()
+  const gone = new WeakSet<ExparserNode>()
+  lifetimes.attached = function (...args) {
+    const node = this._exparserNode
+    if (node) gone.delete(node)
+    attached?.apply(this, args)
+    setTimeout(() => {
+      if (node && !readied.has(node) && !gone.has(node)) node.triggerLifeTime('ready')
+    }, 0)
+  }
+  lifetimes.ready = function (...args) {
+    const node = this._exparserNode
+    if (node) {
+      if (readied.has(node)) return
+      readied.add(node)
+    }
+    ready?.apply(this, args)
+  }
+  lifetimes.detached = function (...args) {
+    if (this._exparserNode) gone.add(this._exparserNode)
+    detached?.apply(this, args)
+  }
+  options.lifetimes = lifetimes
 }
 
 function attr(node: ExparserNode, name: string): unknown {

@@ -119,6 +119,8 @@ export interface WxRecord {
   modals: Array<{ title?: string; content?: string }>
   calls: Array<{ api: string; options: unknown }>
   requests: Array<{ method: string; url: string; headers: Record<string, string>; status?: number }>
+  /** the address of every socket the app opened, in order */
+  sockets: string[]
   /** wx names the app read that this stand-in does not offer */
   missing: Set<string>
 }
@@ -148,9 +150,12 @@ export function createWx(hooks: WxHooks, storage = new Map<string, Stored>()) {
     modals: [],
     calls: [],
     requests: [],
+    sockets: [],
     missing: new Set(),
   }
   const sockets = new Set<WebSocket>()
+  /** the app was closed: nothing of it runs on, so no callback reaches it and nothing new leaves */
+  let closed = false
   const appShow: Array<(o: unknown) => void> = []
   const appHide: Array<() => void> = []
   const networkListeners: Array<(o: unknown) => void> = []
@@ -298,6 +303,11 @@ export function createWx(hooks: WxHooks, storage = new Map<string, Stored>()) {
       record.requests.push(entry)
       const timer = setTimeout(() => controller.abort(new Error('timeout')), o.timeout ?? 60000)
       settle('request', o, async () => {
+        if (closed) {
+          clearTimeout(timer)
+          // a closed app hears no answer
+          await new Promise(() => {})
+        }
         try {
           const res = await send(url, method, headers, body, controller.signal)
           entry.status = res.status
@@ -328,19 +338,33 @@ export function createWx(hooks: WxHooks, storage = new Map<string, Stored>()) {
       }
     },
     connectSocket(o: { url: string; header?: Record<string, string>; protocols?: string[] } & Callbacks<object>) {
+      if (closed) {
+        // a closed app opens nothing, and hears nothing
+        const idle = () => {}
+        return { onOpen: idle, onMessage: idle, onClose: idle, onError: idle, send: idle, close: idle, readyState: WebSocket.CLOSED }
+      }
+      record.sockets.push(o.url)
       const socket = new WebSocket(o.url, o.protocols, { headers: o.header })
       sockets.add(socket)
       const on = { open: [] as Array<(r: object) => void>, message: [] as Array<(r: object) => void>, close: [] as Array<(r: object) => void>, error: [] as Array<(r: object) => void> }
-      socket.on('open', () => on.open.forEach((fn) => fn({ header: {} })))
-      socket.on('message', (data, isBinary) => {
-        const payload = isBinary ? new Uint8Array(data as Buffer).buffer : data.toString()
-        on.message.forEach((fn) => fn({ data: payload }))
-      })
+      const heard = <A extends unknown[]>(fn: (...args: A) => void) => (...args: A) => {
+        if (!closed) fn(...args)
+      }
+      socket.on('open', heard(() => on.open.forEach((fn) => fn({ header: {} }))))
+      socket.on(
+        'message',
+        heard((data: WebSocket.RawData, isBinary: boolean) => {
+          const payload = isBinary ? new Uint8Array(data as Buffer).buffer : data.toString()
+          on.message.forEach((fn) => fn({ data: payload }))
+        }),
+      )
       socket.on('close', (code, reason) => {
         sockets.delete(socket)
-        on.close.forEach((fn) => fn({ code, reason: reason.toString() }))
+        if (!closed) on.close.forEach((fn) => fn({ code, reason: reason.toString() }))
       })
-      socket.on('error', (err) => on.error.forEach((fn) => fn({ errMsg: err.message })))
+      socket.on('error', (err) => {
+        if (!closed) on.error.forEach((fn) => fn({ errMsg: err.message }))
+      })
       settle('connectSocket', o, () => ({}))?.catch(() => undefined)
       return {
         onOpen: (fn: (r: object) => void) => on.open.push(fn),
@@ -421,8 +445,13 @@ export function createWx(hooks: WxHooks, storage = new Map<string, Stored>()) {
     wx: proxy,
     record,
     storage,
-    /** closes every socket the app left open */
+    /**
+     * Closes every socket the app left open, as WeChat does when the app is closed: from now on
+     * nothing reaches the app's callbacks (its closing sockets, answers still on the way) and
+     * nothing new leaves, so a closed app cannot log in again behind the next one's back.
+     */
     closeSockets() {
+      closed = true
       for (const s of sockets) s.terminate()
       sockets.clear()
     },

@@ -79,6 +79,14 @@ describe('SMS login', () => {
     expect((await backend.dev<unknown[]>('GET', '/sms')).length).toBe(1)
   })
 
+  it('sends a second device a code at once after allow-resend, also once the first code was used to log in', async () => {
+    await call(backend, '/smscode', { mobile: MOBILE })
+    await call(backend, '/login', { mobile: MOBILE, sms_code: await lastCode(backend, MOBILE) })
+    await backend.dev('POST', '/sms/allow-resend')
+    expect((await call(backend, '/smscode', { mobile: MOBILE })).body.need_captcha).toBe(0)
+    expect((await backend.dev<unknown[]>('GET', '/sms')).length).toBe(2)
+  })
+
   it('a burst of codes across numbers asks for an image code, and sends for the right one', async () => {
     const mobiles = Array.from({ length: 12 }, (_, i) => `1391234${String(i).padStart(4, '0')}`)
     const answers = []
