@@ -1,3 +1,4 @@
+import type { Plugin } from 'vite'
 /**
  * Which build-time settings a production build cannot do without. The app's code falls back to
  * the development backend on loopback only outside production builds (src/common/config.ts), so a
@@ -80,4 +81,26 @@ export function featuresLeftOff(env: Settings): string[] {
     const empty = names.filter((n) => value(env, n) === '')
     return empty.length ? [`${feature} is off (${empty.join(', ')} empty)`] : []
   })
+}
+
+/**
+ * A production build refuses to start when a setting it needs is empty (build/settings.ts), and
+ * names the optional features it leaves off. Development and test builds are not checked.
+ */
+export function requireProductionSettings(): Plugin {
+  // The App build resolves its configuration more than once; each note is printed once.
+  const noted = new Set<string>()
+  return {
+    name: 'require-production-settings',
+    configResolved(resolved) {
+      if (resolved.command !== 'build' || resolved.mode !== 'production') return
+      const error = productionSettingsError(resolved.env)
+      if (error) throw new Error(error)
+      for (const line of featuresLeftOff(resolved.env)) {
+        if (noted.has(line)) continue
+        noted.add(line)
+        resolved.logger.warn(`Production build: ${line}.`)
+      }
+    },
+  }
 }

@@ -1,6 +1,6 @@
 /**
  * The calls of the opened page, started by the document itself (H5): the build puts this module,
- * bundled on its own, into index.html (`startInDocument` in vite.config.ts), so the page's answers
+ * bundled on its own, into index.html (`startInDocument` in build/web.ts), so the page's answers
  * are on their way while the start bundle is still being fetched and run. The HTTP client takes an
  * answer started here for a GET of the very same address (`takeEarly` in http.ts) instead of
  * asking again; an address that differs is simply asked for again, so a drift costs time, never a

@@ -1,6 +1,6 @@
 /**
  * The H5 app's service worker (built on its own to /sw.js, see `serviceWorkerFile` in
- * vite.config.ts). It serves the app's own files from its cache:
+ * build/web.ts). It serves the app's own files from its cache:
  * - hashed files (`/assets/`, which never change under their name): from the cache when there,
  *   else from the network, kept;
  * - the document and the unhashed files (`/static/`): from the cache at once, while a fresh copy
