@@ -6,10 +6,9 @@
 import { config } from './config'
 import { confirmDialog } from './dialog'
 import { push, ROUTES } from './nav'
-import { read, write } from './storage'
+import { CONSENT_VERSION, read, write } from './storage'
 
-/** Raised when the documents change so much that everyone must be asked again. */
-export const CONSENT_VERSION = 1
+export { CONSENT_VERSION }
 
 export type ConsentState = 'accepted' | 'refused' | 'unasked'
 

@@ -9,6 +9,7 @@
  * Only public GETs of the app API are started here: nothing that carries a session.
  */
 import { config } from './config'
+import { isAgreement } from './storage'
 
 export interface EarlyAnswer {
   status: number
@@ -28,12 +29,13 @@ function idOf(value: unknown): number | undefined {
  * The addresses the opened page asks for first: Home's four sections with the stored site (the IP
  * location on a first start), the project screen's record and its sections. Any other page, or one without its ids, starts none.
  */
-export function earlyAddresses(route: string, query: Record<string, string>, storedSiteId: unknown): string[] {
+export function earlyAddresses(route: string, query: Record<string, string>, storedSiteId: unknown, agreed = false): string[] {
   const api = config.serviceHost
   if (route === 'pages/index/index') {
     const s = idOf(storedSiteId)
-    // a first start settles the site by the IP location first
-    if (s === undefined) return [`${api}/site/ip-location`]
+    // a first start settles the site by the IP location first, once the user has agreed to the
+    // privacy policy; before that nothing leaves (the consent dialog asks first)
+    if (s === undefined) return agreed ? [`${api}/site/ip-location`] : []
     return [
       `${api}/sites/${s}/terminals/4/positions/4`,
       `${api}/sites/${s}/home/recommend-houses?position_id=1&limit=6`,
@@ -89,7 +91,7 @@ export function startEarlyCalls(firstPage: string): void {
   if (typeof fetch !== 'function') return
   const { route, query } = routeOf(location.hash, firstPage)
   const calls: Record<string, Promise<EarlyAnswer>> = {}
-  for (const url of earlyAddresses(route, query, stored('siteId'))) {
+  for (const url of earlyAddresses(route, query, stored('siteId'), isAgreement(stored('privacyConsent')))) {
     // asked for at high priority: a browser otherwise holds some of them back while the document's
     // own styles and scripts load
     const init: RequestInit & { priority?: string } = { headers: { accept: 'application/json' }, credentials: 'omit', priority: 'high' }

@@ -57,6 +57,14 @@ export interface ConsentRecord {
   at: number
 }
 
+/** Raised when the user agreement or privacy policy change so much that everyone must be asked again. */
+export const CONSENT_VERSION = 1
+
+/** Whether a stored answer is an agreement to the current documents. */
+export function isAgreement(value: unknown): boolean {
+  return isConsentRecord(value) && value.version === CONSENT_VERSION && value.accepted
+}
+
 function isConsentRecord(value: unknown): value is ConsentRecord {
   const v = value as Partial<ConsentRecord> | null
   return (

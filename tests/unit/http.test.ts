@@ -123,7 +123,9 @@ describe('calls started by the document', () => {
     expect(earlyAddresses('pages/index/index', {}, 3)).toEqual(fake.requests.map((r) => r.url))
     fake.requests.length = 0
     await (await import('@/common/api/site')).fetchIpLocation()
-    expect(earlyAddresses('pages/index/index', {}, undefined)).toEqual(fake.requests.map((r) => r.url))
+    expect(earlyAddresses('pages/index/index', {}, undefined, true)).toEqual(fake.requests.map((r) => r.url))
+    // a first start without the user's agreement locates nothing from the document either
+    expect(earlyAddresses('pages/index/index', {}, undefined, false)).toEqual([])
     fake.requests.length = 0
     await project.fetchHouseIndex(1, 1001)
     await project.fetchTrendings(1, 1001)
