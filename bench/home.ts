@@ -202,7 +202,8 @@ async function main() {
       floor.push(await blankLoad(browser, `${blank.url}/#/pages/index/index`))
     }
     const storedRequests = await requestsOf(api.url, () => coldLoad(browser, home, card, stored))
-    const firstStartRequests = await requestsOf(api.url, () => coldLoad(browser, home, card, {}))
+    // a first start of a user who has agreed to the privacy policy (before that the consent dialog waits for a tap)
+    const firstStartRequests = await requestsOf(api.url, () => coldLoad(browser, home, card, { privacyConsent: { version: 1, accepted: true, at: Date.now() } }))
 
     const lists: ListProbe[] = []
     for (let i = 0; i < LIST_RUNS; i++) lists.push(await longList(browser, `${app.url}/#/pages/list/list`, perPage))
