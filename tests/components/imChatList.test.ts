@@ -177,7 +177,8 @@ describe('message tab: rows', () => {
     const a = await consultant(0)
     await a.sendText(customer.userID, '第一条')
     const w = await open()
-    await until(() => rows(w).length === 1)
+    // the row shows at once; its project follows with the backend's answer
+    await until(() => rows(w).length === 1 && rows(w)[0]!.house !== null)
     expect(rows(w)[0]).toMatchObject({ last: '第一条', unread: '1', house: `【${consultants[0]!.house_name}】` })
 
     await backend.dev('POST', '/faults', { path: '/im/conversations/v2', status: 500 })
