@@ -187,10 +187,16 @@ function formPicture(title: string, hue: number): string {
   )
 }
 
-export function drawPicture(drawing: PictureDrawing): string {
+/**
+ * A drawing as SVG. A project's picture is composed for the shape of the box it is asked for
+ * (`aspect`, height over width), so the box's crop keeps its towers and its name.
+ */
+export function drawPicture(drawing: PictureDrawing, aspect?: number): string {
   switch (drawing.kind) {
-    case 'building':
-      return buildingPicture(drawing.title, drawing.hue, drawing.floors)
+    case 'building': {
+      const height = aspect && Number.isFinite(aspect) ? Math.round(360 * Math.min(1.5, Math.max(0.4, aspect))) : 270
+      return buildingPicture(drawing.title, drawing.hue, drawing.floors, 360, height)
+    }
     case 'banner':
       return bannerPicture(drawing.title, drawing.subtitle, drawing.hue)
     case 'news':

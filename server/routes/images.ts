@@ -67,7 +67,9 @@ export const imageRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }
       const path = folder + req.params['*']
       const drawing = world.pictures.get(path)
       if (!drawing) throw notFound('图片不存在')
-      return sendPng(reply, cache.get(path, () => drawPicture(drawing), rasterWidth(drawing), boxOf(req.query)))
+      const box = boxOf(req.query)
+      const aspect = box?.height ? box.height / box.width : undefined
+      return sendPng(reply, cache.get(path, () => drawPicture(drawing, aspect), rasterWidth(drawing), box))
     })
   }
 

@@ -70,6 +70,10 @@ describe('pictures', () => {
     expect((await pngSize('/korvale/m/images/news/list-back.jpg?_v=20220301213329&w=375&h=150'))[0]).toBe(375)
     const house = await backend.app<HouseListPage>('/sites/1/house/list')
     expect((await pngSize(`${new URL(house.data[0]?.thumb ?? '').pathname}?w=230&h=170`))[0]).toBeGreaterThanOrEqual(230)
+    // a project's picture is composed for the box's shape, so a wide cover crops nothing of its name
+    const [pw, ph] = await pngSize(`${new URL(house.data[0]?.thumb ?? '').pathname}?w=750&h=420`)
+    expect(pw).toBe(750)
+    expect(Math.abs(ph - 420)).toBeLessThanOrEqual(2)
     for (const q of ['w=0', 'w=99999', 'w=abc', 'h=300']) expect(await pngSize(`${banner}?${q}`), q).toEqual([w, h])
   })
 
