@@ -5,6 +5,7 @@ import { join } from 'node:path'
 export interface PagesJson {
   pages: { path: string }[]
   subPackages?: { root: string; pages: { path: string }[] }[]
+  tabBar?: { list?: { pagePath: string }[] }
 }
 
 /** Builds and tests run from the project's root. */
