@@ -4,24 +4,12 @@
  * not carry it; elsewhere it comes with the app (the App's bundle is one file read at start, and
  * the mini-program's main package has no `import()` of its own code).
  */
-export interface SessionToken {
-  token: string
-  /** Unix seconds; absent when the backend gave no expiry */
-  expires_at?: number
-  mobile: string
-}
-
+import { tokenMemory, usableToken, type SessionToken } from './sessionMemory'
 // #ifndef H5
 import { loadSession as loadSessionNow } from './session'
 // #endif
 
-export const tokenMemory: { held: SessionToken | undefined; loaded: boolean } = { held: undefined, loaded: false }
-
-export function usableToken(t: SessionToken | undefined): SessionToken | undefined {
-  if (!t) return undefined
-  if (t.expires_at !== undefined && t.expires_at * 1000 <= Date.now()) return undefined
-  return t
-}
+export type { SessionToken }
 
 /** The token now, without waiting when it is already known; a promise while it is being read. */
 export function sessionToken(): string | undefined | Promise<string | undefined> {
@@ -45,6 +33,5 @@ let loadStore: () => Promise<SessionToken | undefined>
 loadStore = () => import('./session').then((m) => m.loadSession())
 // #endif
 // #ifndef H5
-// session.ts reads this module too: its export is looked up when called, not when loaded
 loadStore = () => loadSessionNow()
 // #endif

@@ -5,7 +5,7 @@
  * call without waiting.
  */
 import type { ImCredentials } from './api/types'
-import { tokenMemory, usableToken as usable, type SessionToken } from './authToken'
+import { tokenMemory, usableToken as usable, type SessionToken } from './sessionMemory'
 import { protectedStore } from './protectedStore'
 
 export type { SessionToken }
@@ -69,8 +69,6 @@ export function loadSession(): Promise<SessionToken | undefined> {
   }
   return loading
 }
-
-export { sessionToken } from './authToken'
 
 export function sessionMobile(): string | undefined {
   return usable(tokenMemory.held)?.mobile
