@@ -35,7 +35,11 @@ async function failEverything(rule: { status?: number; broken?: boolean; delayMs
 function watchWarnings(page: Page): string[] {
   const warnings: string[] = []
   page.on('console', (m) => {
-    if (m.type() === 'warning') warnings.push(m.text())
+    if (m.type() !== 'warning') return
+    // Chromium's hint when uni's canvas reads its pixels back on a resize (a chart whose box grows
+    // while the page lays out): the runtime's own drawing, not a fault of the page.
+    if (/^Canvas2D: Multiple readback operations using getImageData/.test(m.text())) return
+    warnings.push(m.text())
   })
   return warnings
 }
