@@ -5,6 +5,8 @@ import { afterAll, beforeAll, beforeEach, inject } from 'vitest'
 import { launchBrowser, PHONE } from './chromium'
 
 export { chromiumPath, launchBrowser, PHONE } from './chromium'
+import type { Seat } from './handOver'
+export { handOverOf, type Seat } from './handOver'
 
 /** Values to put in local storage before the app starts, as the app would have stored them. */
 /** What local storage starts with; `null` leaves a key out (a user who has never answered, say). */
@@ -73,12 +75,6 @@ export const backend = {
 }
 
 /** A consultant of a project as the backend lists its seats. */
-export interface Seat {
-  account: string
-  name: string
-  nickname: string
-  im_account: string
-}
 
 /** The first consultant of project 1001. */
 export async function firstConsultant(): Promise<Seat> {
@@ -88,21 +84,6 @@ export async function firstConsultant(): Promise<Seat> {
   return first
 }
 
-/** What project 1001's consult button hands the login page over for `seat`. */
-export function handOverOf(seat: Seat): Record<string, string> {
-  return {
-    site_id: '1',
-    house_id: '1001',
-    page_id: '3',
-    terminal_id: '3',
-    mini_program_type: '0',
-    form_id: '26',
-    position_id: '26',
-    broker_mobile: seat.account,
-    broker_name: seat.name,
-    broker_account: seat.im_account,
-  }
-}
 
 export interface AppSession {
   context: BrowserContext

@@ -10,16 +10,11 @@ import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vi
 import { loginConsultant, type Consultant } from '../../server/im/consultant'
 import { api, getJson, postJson, resetBackend } from './backend'
 import { MiniProgram, settle } from './runtime'
+import { handOverOf, type Seat } from '../e2e/handOver'
 
 const MOBILE = '13812345671'
 /** Short, to keep the run short: the reconnect steps (1 s, 2 s, 4 s) still pass through it. */
 const OUTAGE_MS = 3000
-
-interface Seat {
-  account: string
-  name: string
-  im_account: string
-}
 
 let mp: MiniProgram | undefined
 /** what the phone stored, carried from one start to the next */
@@ -70,19 +65,7 @@ const seen = (app: MiniProgram, test: string) => app.findAll(test).length
 const rowsWith = (app: MiniProgram, text: string) => app.findAll('chat-message').filter((n) => app.textOf(n).includes(text))
 
 const CHAT = 'pagesConversation/pages/chat'
-const chatQuery = () => ({
-  site_id: '1',
-  house_id: '1001',
-  page_id: '3',
-  terminal_id: '3',
-  mini_program_type: '0',
-  form_id: '26',
-  position_id: '26',
-  broker_mobile: seat.account,
-  broker_name: seat.name,
-  broker_account: seat.im_account,
-  customer_mobile: MOBILE,
-})
+const chatQuery = () => ({ ...handOverOf(seat), customer_mobile: MOBILE })
 
 /** Into the chat with the consultant, its history shown (the greeting first of all). */
 async function intoChat(app: MiniProgram): Promise<MiniProgram> {

@@ -10,6 +10,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vi
 import { loginConsultant, type Consultant } from '../../server/im/consultant'
 import { api, getJson, resetBackend } from './backend'
 import { MiniProgram, settle } from './runtime'
+import { handOverOf, type Seat } from '../e2e/handOver'
 
 const MOBILE = '13812345670'
 const dir = () => inject('mpDir')
@@ -18,13 +19,6 @@ interface House {
   id: number
   name: string
 }
-interface Seat {
-  account: string
-  name: string
-  nickname?: string
-  im_account: string
-}
-
 let mp: MiniProgram | undefined
 /** what the app stored, carried from one start to the next as the phone keeps it */
 let storage: MiniProgram['standIn']['storage'] | undefined
@@ -140,19 +134,7 @@ describe('the mini-program on the roads a buyer walks', () => {
   it('chats: the greeting shows, a text goes out and the consultant’s reply comes in', async () => {
     const app = await start()
     const [seat] = await getJson<Seat[]>('/gateway/v1/house/im-seats-list?house_id=1001&site_id=1')
-    const query = {
-      site_id: '1',
-      house_id: '1001',
-      page_id: '3',
-      terminal_id: '3',
-      mini_program_type: '0',
-      form_id: '26',
-      position_id: '26',
-      broker_mobile: seat.account,
-      broker_name: seat.name,
-      broker_account: seat.im_account,
-      customer_mobile: MOBILE,
-    }
+    const query = { ...handOverOf(seat), customer_mobile: MOBILE }
     const launched = app.executed.length
     expect(app.executed.filter((f) => f.startsWith('pagesConversation/'))).toEqual([])
     await app.open('pagesConversation/pages/chat', query)
