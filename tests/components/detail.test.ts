@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { fake } from '../setup'
 import { callHook } from '../fakes/uniApp'
@@ -252,7 +252,10 @@ describe('project screen: section tabs', () => {
     for (const [name, top] of Object.entries(tops)) fake.layout.rects.set(`#${name}`, top === null ? null : { top, height: 100 })
     fake.layout.scrollTop = scrollTop
   }
-  const settle = () => new Promise((r) => setTimeout(r, 80))
+  // measuring waits for the sections to be drawn, and a tap pauses the tracking: the clock moves when told
+  beforeEach(() => void vi.useFakeTimers())
+  afterEach(() => void vi.useRealTimers())
+  const settle = () => vi.advanceTimersByTimeAsync(80)
 
   it('tabs follow the measured sections; hidden within 10 px of the top; a tap scrolls, pauses tracking for 250 ms', async () => {
     serve()
@@ -278,7 +281,7 @@ describe('project screen: section tabs', () => {
     await callHook('onPageScroll', { scrollTop: 0 })
     await flush()
     expect(w.find('[data-test=theme-tab][aria-selected=true]').text()).toBe('房价')
-    await new Promise((r) => setTimeout(r, 260))
+    await vi.advanceTimersByTimeAsync(260)
     await callHook('onPageScroll', { scrollTop: 0 })
     await flush()
     expect(w.find('[data-test=theme-tab][aria-selected=true]').text()).toBe('详情')

@@ -43,8 +43,8 @@ function answerChoices(siteId = 3) {
 }
 
 describe('Help-me-find', () => {
-  // time runs, and the wait before the list opens can be skipped
-  beforeEach(() => void vi.useFakeTimers({ shouldAdvanceTime: true }))
+  // the clock moves only when told, so the list cannot open before the confirmation's time is up
+  beforeEach(() => void vi.useFakeTimers())
   afterEach(() => void vi.useRealTimers())
 
   /** The confirmation's time on screen, after which the list opens. */

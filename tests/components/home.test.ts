@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { fake, appGlobalData } from '../setup'
 import { callHook } from '../fakes/uniApp'
@@ -20,6 +20,8 @@ function serveSite(siteId: number, overrides: Record<string, FakeResponse> = {})
   fake.route(`${base}/home/default-houses`, overrides.default ?? { body: { data: [house(1), house(2, { thumb: '' })] } })
   fake.route(`${base}/home/recommend_news`, overrides.news ?? { body: [{ id: 9, title: '新闻', thumb: '', format_date: '今天' }] })
 }
+
+afterEach(() => void vi.useRealTimers())
 
 async function openHome() {
   const wrapper = mount(Home)
@@ -179,9 +181,10 @@ describe('Home: sections', () => {
     fake.storage.set('siteId', 2)
     serveSite(2)
     fake.route('/sites/2/home/recommend-houses', () => new Promise<FakeResponse>(() => undefined))
+    vi.useFakeTimers()
     const w = await openHome()
     expect(w.findAll('[data-test=house-card]')).toHaveLength(0)
-    await new Promise((r) => setTimeout(r, 600))
+    await vi.advanceTimersByTimeAsync(600)
     await flush()
     expect(w.findAll('[data-test=house-card]')).toHaveLength(2)
   })

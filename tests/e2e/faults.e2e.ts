@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { backend, loadingShown, scrollToBottom, useApp, type AppSession } from './browser'
+import { watchWarnings } from './pageWarnings'
 
 const app = useApp()
 let session: AppSession
@@ -10,15 +11,6 @@ const LIST = '/pages/list/list'
 const RESULT = '/pages/houseSearchResult/houseSearchResult'
 const STORED = { siteId: 1, siteName: '长沙' }
 const ERR = '服务器开小差了，稍后再试！'
-
-/** Console warnings (uni's unpaired showLoading/hideLoading among them) seen on the page. */
-function watchWarnings(page: Page): string[] {
-  const warnings: string[] = []
-  page.on('console', (m) => {
-    if (m.type() === 'warning') warnings.push(m.text())
-  })
-  return warnings
-}
 
 const cards = (page: Page, scope: string) => page.locator(`${scope} [data-test=house-card]`)
 

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { backend, loadingShown, useApp, type AppSession } from './browser'
+import { watchWarnings } from './pageWarnings'
 
 const app = useApp()
 const STORED = { siteId: 1, siteName: '长沙' }
@@ -30,18 +31,6 @@ const PAGES: [string, string, ((page: Page) => Promise<void>)?][] = [
 /** Every backend area a page may call on opening. */
 async function failEverything(rule: { status?: number; broken?: boolean; delayMs?: number }) {
   for (const path of ['/app/v1/sites/', '/app/v1/site/', '/gateway/v1/house']) await backend.fault({ path, ...rule })
-}
-
-function watchWarnings(page: Page): string[] {
-  const warnings: string[] = []
-  page.on('console', (m) => {
-    if (m.type() !== 'warning') return
-    // Chromium's hint when uni's canvas reads its pixels back on a resize (a chart whose box grows
-    // while the page lays out): the runtime's own drawing, not a fault of the page.
-    if (/^Canvas2D: Multiple readback operations using getImageData/.test(m.text())) return
-    warnings.push(m.text())
-  })
-  return warnings
 }
 
 async function endsWithToast(session: AppSession, warnings: string[], text = ERR) {

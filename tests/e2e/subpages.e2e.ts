@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { Page } from 'playwright-core'
+import type { Locator, Page } from 'playwright-core'
 import type { BuildingsAnswer } from '../../src/common/api/types'
 import { apiUrl, backend, useApp, type AppSession } from './browser'
 
@@ -67,273 +67,348 @@ async function swipeRight(page: Page, target: ReturnType<Page['locator']>) {
 /** The page on screen (uni keeps the pages below in the document, hidden). */
 const top = (page: Page) => page.locator('uni-page').last()
 
+/** The address of a project sub-page of the full project. */
+const sub = (name: string) => `/pagesHouse/pages/${name}/${name}?site_id=1&house_id=1001`
+
+/** What a step of a road is given: the page on screen, and what was read on the project screen. */
+interface Seen {
+  page: Page
+  /** the page on top (uni keeps the pages below in the document) */
+  view: Locator
+  /** the project's name on the project screen */
+  project: string
+  /** the text of what was tapped there */
+  tapped: string
+}
+
+/** A road from the project screen to one of its sub-pages and back with the navigation bar's button. */
+interface Road {
+  page: string
+  /** the name of what is tapped on the project screen, and what the road covers, for the test's name */
+  from: string
+  what: string
+  /** what is tapped on the project screen, and the address it must land at */
+  entry: string
+  lands: string | RegExp
+  /** what must show once it has landed, before the screenshot */
+  shows: (seen: Seen) => Promise<void>
+  shot?: string
+  /** what the page's own taps do, after the screenshot */
+  taps?: (seen: Seen) => Promise<void>
+  /** the sign-ups it offers: the button on the page and the form id the backend must keep */
+  signUps: [button: string, formId: string][]
+  /** the ways on from it, ending on it again (or on a page whose bar's back button leads there) */
+  onward?: (seen: Seen) => Promise<void>
+}
+
+const markupRan = () => (window as unknown as { __markupRan?: string }).__markupRan
+
+const ROADS: Road[] = [
+  {
+    page: 'album',
+    what: 'tab jumps and swipes move the counter, the free-viewing sign-up',
+    from: 'the cover',
+    entry: '[data-test=cover]',
+    lands: sub('photo'),
+    async shows({ page, view }) {
+      await expect.poll(() => view.locator('[data-test=album-tab]').allInnerTexts()).toEqual(['效果图(3)', '实景图(2)', '样板间(1)'])
+      expect(await view.locator('[data-test=album-counter]').innerText()).toBe('1 / 6')
+      await view.locator('[data-test=album-tab]').nth(2).click()
+      await expect.poll(() => view.locator('[data-test=album-counter]').innerText()).toBe('6 / 6')
+      await page.waitForTimeout(600) // the strip slides to the jump
+      // a swipe to the right goes back one photo, into the second album
+      await swipeRight(page, view.locator('[data-test=album-strip]'))
+      await expect.poll(() => view.locator('[data-test=album-counter]').innerText()).toBe('5 / 6')
+      await expect.poll(() => view.locator('.album__tab--on').innerText()).toBe('实景图(2)')
+    },
+    shot: 'album',
+    signUps: [['album-offer', '50']],
+    async onward({ view }) {
+      expect(await view.locator('[data-test=footer-bar]').count()).toBe(0)
+    },
+  },
+  {
+    page: 'information',
+    what: 'rows, sales toggle, texts rendered without running their scripts, the sign-up',
+    from: '"更多信息>>"',
+    entry: '[data-test=more-info]',
+    lands: sub('mervikMsg'),
+    async shows({ page, view }) {
+      await view.locator('[data-test=sales-building]').first().waitFor()
+      expect(await view.locator('[data-test=sales-building]').count()).toBe(2)
+      await view.locator('[data-test=sales-toggle]').click()
+      await expect.poll(() => view.locator('[data-test=sales-building]').count()).toBe(5)
+      expect(await view.locator('[data-test=sales-building]').last().innerText()).toMatch(/绑定楼栋：\s*\d+栋（）/)
+      expect(await view.locator('[data-test=info-planning]').innerText()).toMatch(/建筑类型：\s*高层,小高层,洋房/)
+      expect(await view.locator('[data-test=info-property]').innerText()).toMatch(/物 业 费：\s*2\.8\/㎡\/月/)
+      // texts are rendered without running their scripts
+      const nearby = view.locator('[data-test=info-nearby]')
+      await expect.poll(() => nearby.innerText()).toContain('商业：万达广场约1公里。')
+      expect(await nearby.innerText()).toContain('查看地图')
+      expect(await nearby.locator('a, script, [onclick]').count()).toBe(0)
+      expect(await view.locator('[data-test=info-intro] iframe, [data-test=info-intro] img').count()).toBe(0)
+      await nearby.getByText('商业：万达广场约1公里。').click()
+      await nearby.getByText('查看地图').click()
+      expect(await page.evaluate(markupRan)).toBeUndefined()
+    },
+    shot: 'information',
+    signUps: [['lead-button', '53']],
+  },
+  {
+    page: 'floor plans',
+    what: 'groups as tabs, the sign-up, a plan opens its detail and its strip another',
+    from: 'the plans\' "查看更多 >"',
+    entry: '[data-test=layouts] .section__more',
+    lands: sub('huxing'),
+    async shows({ view }) {
+      await expect.poll(() => view.locator('[data-test=plan-tab]').count()).toBe(3)
+      expect(await view.locator('.plan-tabs__tab--on').innerText()).toBe('全部户型')
+      const all = await view.locator('[data-test=layout-row]').count()
+      await view.locator('[data-test=plan-tab]').nth(1).click()
+      await expect.poll(() => view.locator('[data-test=layout-row]').count()).toBeLessThanOrEqual(all)
+    },
+    shot: 'floor-plans',
+    signUps: [['lead-button', '42']],
+    async onward({ page, view }) {
+      // a plan, another plan from its strip (replacing it), then "查看更多 >" back to this page
+      await view.locator('[data-test=layout-row]').first().click()
+      await expect.poll(() => hash(page)).toMatch(/huxingDetail/)
+      const first = hash(page)
+      await view.locator('[data-test=layout-card]').first().click()
+      await expect.poll(() => hash(page)).not.toBe(first)
+      await view.locator('[data-test=plan-others-more]').click()
+      await expect.poll(() => hash(page)).toBe(`#${sub('huxing')}`)
+    },
+  },
+  {
+    page: 'floor plans at a group',
+    what: 'that group\'s tab is on',
+    from: 'a group named among the project\'s facts',
+    entry: '[data-test=fact-layout-link] >> nth=1',
+    lands: '/pagesHouse/pages/huxing/huxing?house_id=1001&site_id=1&index=1',
+    async shows({ view, tapped }) {
+      await expect.poll(() => view.locator('.plan-tabs__tab--on').innerText()).toBe(tapped)
+    },
+    signUps: [],
+  },
+  {
+    page: 'plan detail',
+    what: 'its picture full screen, books a viewing (a refusal keeps the number), "查看更多 >" opens the floor plans',
+    from: 'a plan',
+    entry: '[data-test=layouts] [data-test=layout-card] >> nth=0',
+    lands: /^#\/pagesHouse\/pages\/huxingDetail\/huxingDetail\?site_id=1&house_id=1001&id=\d+$/,
+    async shows({ view }) {
+      await view.locator('[data-test=plan-name]').waitFor()
+      // the first plan of the full project has no area and no description
+      expect(await view.locator('[data-test=plan-area]').innerText()).toBe('建面：暂无数据')
+      expect(await view.locator('[data-test=plan-description]').count()).toBe(0)
+    },
+    shot: 'plan-detail',
+    async taps({ page, view }) {
+      // the plan picture opens full screen and Escape closes it
+      await view.locator('[data-test=plan-picture]').click()
+      await expect.poll(() => page.locator('[data-test=picture-viewer] img').evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0)
+      await page.keyboard.press('Escape')
+      await page.locator('[data-test=picture-viewer]').waitFor({ state: 'detached' })
+
+      // a viewing booked on the page itself: a refusal keeps the number, the next try is kept
+      const phone = view.locator('[data-test=booking-phone] input')
+      await phone.fill(PHONE)
+      await fetch(`${apiUrl()}/__dev/apply-refusal`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ status: 500, message: '系统繁忙' }) })
+      await view.locator('[data-test=booking-submit]').click()
+      await expect.poll(async () => (await applies()).length).toBe(1)
+      await page.getByText('系统繁忙').waitFor()
+      expect(await phone.inputValue()).toBe(PHONE)
+      await fetch(`${apiUrl()}/__dev/apply-refusal`, { method: 'DELETE' })
+      await view.locator('[data-test=booking-submit]').click()
+      await expect.poll(async () => (await applies()).length).toBe(2)
+      const booked = (await applies())[1]
+      expect(booked?.accepted).toBe(true)
+      expect(booked?.body).toMatchObject({ client_mobile: PHONE, form_id: '19', house_id: 1001 })
+      expect(booked?.body.appointment_date).toMatch(/^\d{4}-\d{2}-\d{2}$/)
+      await expect.poll(() => phone.inputValue()).toBe('')
+    },
+    signUps: [],
+    async onward({ page, view }) {
+      // the project screen is below, so the floor plans page is opened rather than going back
+      await view.locator('[data-test=plan-others-more]').click()
+      await expect.poll(() => hash(page)).toBe(`#${sub('huxing')}`)
+      await view.locator('[data-test=plan-tab]').first().waitFor()
+      await view.locator('[data-test=nav-back]').click()
+      await expect.poll(() => hash(page)).toMatch(/huxingDetail/)
+    },
+  },
+  {
+    page: 'project news',
+    what: 'the groups, a long item unfolds, the sign-up',
+    from: 'the news\' "查看更多 >"',
+    entry: '[data-test=news] .section__more',
+    lands: sub('dongtai'),
+    async shows({ view }) {
+      await expect.poll(() => view.locator('[data-test=news-tab]').allInnerTexts()).toEqual(['全部(5)'])
+      const trends = view.locator('[data-test=trend]')
+      expect(await trends.count()).toBe(5)
+      // the first item is 101 characters long, the second exactly 100
+      expect(await trends.nth(0).locator('[data-test=fold-toggle]').innerText()).toBe('全文')
+      expect(await trends.nth(1).locator('[data-test=fold-toggle]').count()).toBe(0)
+      await trends.nth(0).locator('[data-test=fold-toggle]').click()
+      await expect.poll(() => trends.nth(0).locator('[data-test=fold-toggle]').innerText()).toBe('收起')
+      await expect.poll(() => view.locator('.nav-bar__title').innerText()).not.toBe('')
+    },
+    shot: 'project-news',
+    signUps: [['lead-button', '54']],
+  },
+  {
+    page: 'news item',
+    what: 'pictures rebuilt and nothing run, the sign-up, the next item stacks',
+    from: 'a news title',
+    entry: '[data-test=news] [data-test=trend-title] >> nth=0',
+    lands: /^#\/pagesHouse\/pages\/dongtaiDetail\/dongtaiDetail\?site_id=1&house_id=1001&id=\d+$/,
+    async shows({ page, view }) {
+      // pictures rebuilt and nothing run
+      const content = view.locator('[data-test=news-item-content]')
+      await content.locator('img').first().waitFor()
+      const pictures = await content
+        .locator('img')
+        .evaluateAll((imgs) => imgs.map((i) => [`${(i as HTMLImageElement).style.width} ${(i as HTMLImageElement).style.height}`, (i as HTMLImageElement).src, i.getAttribute('onerror')]))
+      expect(pictures).toHaveLength(2)
+      for (const [style, src, onerror] of pictures) {
+        expect(style).toBe('100% auto')
+        expect(src).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/korvale\/image\/house\/1001\/news-/)
+        expect(onerror).toBeNull()
+      }
+      expect(await content.locator('a, script').count()).toBe(0)
+      await content.getByText('点此报名').click()
+      expect(await page.evaluate(markupRan)).toBeUndefined()
+      expect(await view.locator('[data-test=news-prev]').count()).toBe(0)
+      expect(await view.locator('.nav-bar__title').innerText()).toBe('Korvale网')
+    },
+    shot: 'news-item',
+    signUps: [['lead-button', '120']],
+    async onward({ page, view }) {
+      // the next item stacks on this one, and the bar's back button goes through both
+      const first = hash(page)
+      await view.locator('[data-test=news-next]').click()
+      await expect.poll(() => hash(page)).not.toBe(first)
+      await view.locator('[data-test=news-prev]').waitFor()
+      await view.locator('[data-test=nav-back]').click()
+      await expect.poll(() => hash(page)).toBe(first)
+    },
+  },
+  {
+    page: 'questions',
+    what: 'every question with the 70-character fold, the sign-up',
+    from: 'the questions\' "查看更多 >"',
+    entry: '[data-test=questions] .section__more',
+    lands: sub('wenda'),
+    async shows({ view }) {
+      await expect.poll(() => view.locator('[data-test=question]').count()).toBe(4)
+      // answers of 71 and exactly 70 characters: only the longer one folds
+      expect(await view.locator('[data-test=question]').nth(0).locator('[data-test=fold-toggle]').innerText()).toBe('全文')
+      expect(await view.locator('[data-test=question]').nth(1).locator('[data-test=fold-toggle]').count()).toBe(0)
+    },
+    shot: 'questions',
+    signUps: [['lead-button', '68']],
+  },
+  {
+    page: 'buildings',
+    what: 'a marker picks its building, a table switch starts at its first building, the sign-up',
+    from: 'the buildings\' "查看更多 >"',
+    entry: '[data-test=buildings] .section__more',
+    lands: sub('loudong'),
+    async shows({ view }) {
+      await expect.poll(() => view.locator('[data-test=sand-tab]').count()).toBe(2)
+      await view.locator('[data-test=building]').waitFor()
+      const markers = view.locator('[data-test=sand-marker]')
+      const names = (await markers.allInnerTexts()).map((t) => t.split(/\s/)[0])
+      expect(await view.locator('[data-test=building-name]').innerText()).toBe(names[0])
+      // the first building of the full project has two plans, its second has no facts and no plans
+      expect(await view.locator('[data-test=building-plans] [data-test=layout-row]').count()).toBe(2)
+      await markers.nth(1).click()
+      await expect.poll(() => view.locator('[data-test=building-name]').innerText()).toBe(names[1])
+      expect(await view.locator('[data-test=building-fact]').allInnerTexts()).toEqual(
+        ['建筑类型：', '开盘时间：', '交房时间：', '单 元：', '层 数：', '梯 户：'].map((l) => expect.stringMatching(new RegExp(`^${l}\\s*暂无数据$`))),
+      )
+      expect(await view.locator('[data-test=building-plans]').count()).toBe(0)
+      // each marker's top-left corner sits at its ratios of the picture box
+      const answer = (await (await fetch(`${apiUrl()}/app/v1/sites/1/house/1001/building`)).json()) as BuildingsAnswer
+      const ratios = answer.sand_tables?.[0]?.buildings ?? []
+      const box = await view.locator('[data-test=sand-box]').boundingBox()
+      if (!box) throw new Error('no sand table box')
+      for (const [i, r] of ratios.entries()) {
+        const at = await markers.nth(i).boundingBox()
+        expect(Math.abs((at?.x ?? 0) - box.x - r.ratio_x * box.width)).toBeLessThan(1.5)
+        expect(Math.abs((at?.y ?? 0) - box.y - r.ratio_y * box.height)).toBeLessThan(1.5)
+      }
+    },
+    shot: 'buildings',
+    async taps({ view }) {
+      // a table switch starts at its first building; the second table's last marker names a
+      // building the backend does not know: marked, no block
+      const markers = view.locator('[data-test=sand-marker]')
+      await view.locator('[data-test=sand-tab]').nth(1).click()
+      await expect.poll(() => view.locator('.build__tab--on').innerText()).toBe('2期')
+      await view.locator('[data-test=building]').waitFor()
+      await markers.last().click()
+      await expect.poll(() => view.locator('[data-test=building]').count()).toBe(0)
+      expect(await markers.last().getAttribute('class')).toContain('build__marker--on')
+      await markers.first().click()
+    },
+    signUps: [['lead-button', '48']],
+  },
+  {
+    page: 'project price',
+    what: 'three slides, the chart, the records unfold, both sign-ups',
+    from: '"查看明细 >"',
+    entry: '[data-test=price-more]',
+    lands: /^#\/pagesHouse\/pages\/housePrice\/housePrice\?site_id=1&house_id=1001&area_id=\d+$/,
+    async shows({ view, project }) {
+      await view.locator('[data-test=price-records]').waitFor()
+      expect(await view.locator('.nav-bar__title').innerText()).toBe(project)
+      // three slides
+      expect(await view.locator('[data-test=slide-heading]').allInnerTexts()).toEqual([
+        expect.stringMatching(/^本楼盘\d{4}年\d{1,2}月均价$/),
+        expect.stringMatching(/^\S+区\d{4}年\d{1,2}月均价$/),
+        expect.stringMatching(/^长沙\d{4}年\d{1,2}月均价$/),
+      ])
+      expect(await view.locator('[data-test=slide-figure]').allInnerTexts()).toEqual(Array(3).fill(expect.stringMatching(/^\d+元\/㎡$/)))
+      expect(await view.locator('[data-test=price-slide]').nth(2).locator('[data-test=slide-change]').innerText()).toMatch(/环比上月\s*1\.25%/)
+      await view.locator('[data-test=price-trend] canvas').first().waitFor()
+    },
+    shot: 'project-price',
+    async taps({ view }) {
+      // five records, the fourth without prices: three shown, the rest unfold
+      expect(await view.locator('[data-test=price-record]').count()).toBe(3)
+      await view.locator('[data-test=records-toggle]').click()
+      await expect.poll(() => view.locator('[data-test=price-record]').count()).toBe(5)
+      expect(await view.locator('[data-test=price-record]').nth(3).locator('[data-test=record-value]').allInnerTexts()).toEqual(['--', '--', '--'])
+      expect(await view.locator('[data-test=records-toggle]').innerText()).toBe('收起')
+    },
+    signUps: [
+      ['lead-button', '127'],
+      ['offer-remind-btn', '118'],
+    ],
+  },
+]
+
 describe('project sub-pages in the browser', () => {
-  it('album: opens from the cover, tab jumps and swipes move the counter, the free-viewing sign-up, back', async () => {
+  for (const road of ROADS) it(`${road.page}: opens from ${road.from}; ${road.what}; back`, async () => {
     const page = await openDetail()
-    await page.locator('[data-test=cover]').click()
-    await expect.poll(() => hash(page)).toBe('#/pagesHouse/pages/photo/photo?site_id=1&house_id=1001')
-    const view = top(page)
-    await expect.poll(() => view.locator('[data-test=album-tab]').allInnerTexts()).toEqual(['效果图(3)', '实景图(2)', '样板间(1)'])
-    expect(await view.locator('[data-test=album-counter]').innerText()).toBe('1 / 6')
-    await view.locator('[data-test=album-tab]').nth(2).click()
-    await expect.poll(() => view.locator('[data-test=album-counter]').innerText()).toBe('6 / 6')
-    await page.waitForTimeout(600) // the strip slides to the jump
-    // a swipe to the right goes back one photo, into the second album
-    await swipeRight(page, view.locator('[data-test=album-strip]'))
-    await expect.poll(() => view.locator('[data-test=album-counter]').innerText()).toBe('5 / 6')
-    await expect.poll(() => view.locator('.album__tab--on').innerText()).toBe('实景图(2)')
-    await app.shot(page, 'album')
-    await view.locator('[data-test=album-offer]').click()
-    await signUp(page, '50')
-    expect(await view.locator('[data-test=footer-bar]').count()).toBe(0)
-    await backToDetail(page)
-    expect(session.errors).toEqual([])
-  })
-
-  it('information: opens from "更多信息>>", rows, sales toggle, texts rendered without running their scripts, sign-up, back', async () => {
-    const page = await openDetail()
-    await page.locator('[data-test=more-info]').click()
-    await expect.poll(() => hash(page)).toBe('#/pagesHouse/pages/mervikMsg/mervikMsg?site_id=1&house_id=1001')
-    const view = top(page)
-    await view.locator('[data-test=sales-building]').first().waitFor()
-    expect(await view.locator('[data-test=sales-building]').count()).toBe(2)
-    await view.locator('[data-test=sales-toggle]').click()
-    await expect.poll(() => view.locator('[data-test=sales-building]').count()).toBe(5)
-    expect(await view.locator('[data-test=sales-building]').last().innerText()).toMatch(/绑定楼栋：\s*\d+栋（）/)
-    expect(await view.locator('[data-test=info-planning]').innerText()).toMatch(/建筑类型：\s*高层,小高层,洋房/)
-    expect(await view.locator('[data-test=info-property]').innerText()).toMatch(/物 业 费：\s*2\.8\/㎡\/月/)
-    const nearby = view.locator('[data-test=info-nearby]')
-    await expect.poll(() => nearby.innerText()).toContain('商业：万达广场约1公里。')
-    expect(await nearby.innerText()).toContain('查看地图')
-    expect(await nearby.locator('a, script, [onclick]').count()).toBe(0)
-    expect(await view.locator('[data-test=info-intro] iframe, [data-test=info-intro] img').count()).toBe(0)
-    await nearby.getByText('商业：万达广场约1公里。').click()
-    await nearby.getByText('查看地图').click()
-    expect(await page.evaluate(() => (window as unknown as { __markupRan?: string }).__markupRan)).toBeUndefined()
-    await app.shot(page, 'information')
-    await view.locator('[data-test=lead-button]').click()
-    await signUp(page, '53')
-    await backToDetail(page)
-    expect(session.errors).toEqual([])
-  })
-
-  it('floor plans: "查看更多 >" opens them, groups as tabs, a plan opens its detail; the sign-up; back', async () => {
-    const page = await openDetail()
-    await page.locator('[data-test=layouts] .section__more').click()
-    await expect.poll(() => hash(page)).toBe('#/pagesHouse/pages/huxing/huxing?site_id=1&house_id=1001')
-    const view = top(page)
-    await expect.poll(() => view.locator('[data-test=plan-tab]').count()).toBe(3)
-    expect(await view.locator('.plan-tabs__tab--on').innerText()).toBe('全部户型')
-    const all = await view.locator('[data-test=layout-row]').count()
-    await view.locator('[data-test=plan-tab]').nth(1).click()
-    await expect.poll(() => view.locator('[data-test=layout-row]').count()).toBeLessThanOrEqual(all)
-    await app.shot(page, 'floor-plans')
-    await view.locator('[data-test=lead-button]').click()
-    await signUp(page, '42')
-    // a plan, another plan from its strip (replacing it), then "查看更多 >" back to this page
-    await view.locator('[data-test=layout-row]').first().click()
-    await expect.poll(() => hash(page)).toMatch(/huxingDetail/)
-    const first = hash(page)
-    await top(page).locator('[data-test=layout-card]').first().click()
-    await expect.poll(() => hash(page)).not.toBe(first)
-    await top(page).locator('[data-test=plan-others-more]').click()
-    await expect.poll(() => hash(page)).toBe('#/pagesHouse/pages/huxing/huxing?site_id=1&house_id=1001')
-    await backToDetail(page)
-
-    // a group named among the project's facts opens the floor plans at that group
-    const links = page.locator('[data-test=fact-layout-link]')
-    const name = await links.nth(1).innerText()
-    await links.nth(1).click()
-    await expect.poll(() => hash(page)).toBe('#/pagesHouse/pages/huxing/huxing?house_id=1001&site_id=1&index=1')
-    await expect.poll(() => top(page).locator('.plan-tabs__tab--on').innerText()).toBe(name)
-    expect(session.errors).toEqual([])
-  })
-
-  it('plan detail: opens from a plan, shows its picture full screen, books a viewing (a refusal keeps the number), "查看更多 >" opens the floor plans, back', async () => {
-    const page = await openDetail()
-    await page.locator('[data-test=layouts] [data-test=layout-card]').first().click()
-    await expect.poll(() => hash(page)).toMatch(/^#\/pagesHouse\/pages\/huxingDetail\/huxingDetail\?site_id=1&house_id=1001&id=\d+$/)
-    const view = top(page)
-    await view.locator('[data-test=plan-name]').waitFor()
-    // the first plan of the full project has no area and no description
-    expect(await view.locator('[data-test=plan-area]').innerText()).toBe('建面：暂无数据')
-    expect(await view.locator('[data-test=plan-description]').count()).toBe(0)
-    await app.shot(page, 'plan-detail')
-
-    // the plan picture opens full screen and Escape closes it
-    await view.locator('[data-test=plan-picture]').click()
-    await expect.poll(() => page.locator('[data-test=picture-viewer] img').evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0)
-    await page.keyboard.press('Escape')
-    await page.locator('[data-test=picture-viewer]').waitFor({ state: 'detached' })
-
-    const phone = view.locator('[data-test=booking-phone] input')
-    await phone.fill(PHONE)
-    await fetch(`${apiUrl()}/__dev/apply-refusal`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ status: 500, message: '系统繁忙' }) })
-    await view.locator('[data-test=booking-submit]').click()
-    await expect.poll(async () => (await applies()).length).toBe(1)
-    await page.getByText('系统繁忙').waitFor()
-    expect(await phone.inputValue()).toBe(PHONE)
-    await fetch(`${apiUrl()}/__dev/apply-refusal`, { method: 'DELETE' })
-    await view.locator('[data-test=booking-submit]').click()
-    await expect.poll(async () => (await applies()).length).toBe(2)
-    const booked = (await applies())[1]
-    expect(booked?.accepted).toBe(true)
-    expect(booked?.body).toMatchObject({ client_mobile: PHONE, form_id: '19', house_id: 1001 })
-    expect(booked?.body.appointment_date).toMatch(/^\d{4}-\d{2}-\d{2}$/)
-    await expect.poll(() => phone.inputValue()).toBe('')
-
-    // the project screen is below, so the floor plans page is opened rather than going back
-    await view.locator('[data-test=plan-others-more]').click()
-    await expect.poll(() => hash(page)).toBe('#/pagesHouse/pages/huxing/huxing?site_id=1&house_id=1001')
-    await top(page).locator('[data-test=plan-tab]').first().waitFor()
-    await top(page).locator('[data-test=nav-back]').click()
-    await expect.poll(() => hash(page)).toMatch(/huxingDetail/)
-    await backToDetail(page)
-    expect(session.errors).toEqual([])
-  })
-
-  it('project news: "查看更多 >" opens the groups, a long item unfolds, the sign-up, back', async () => {
-    const page = await openDetail()
-    await page.locator('[data-test=news] .section__more').click()
-    await expect.poll(() => hash(page)).toBe('#/pagesHouse/pages/dongtai/dongtai?site_id=1&house_id=1001')
-    const view = top(page)
-    await expect.poll(() => view.locator('[data-test=news-tab]').allInnerTexts()).toEqual(['全部(5)'])
-    expect(await view.locator('[data-test=trend]').count()).toBe(5)
-    // the first item is 101 characters long, the second exactly 100
-    expect(await view.locator('[data-test=trend]').nth(0).locator('[data-test=fold-toggle]').innerText()).toBe('全文')
-    expect(await view.locator('[data-test=trend]').nth(1).locator('[data-test=fold-toggle]').count()).toBe(0)
-    await view.locator('[data-test=trend]').nth(0).locator('[data-test=fold-toggle]').click()
-    await expect.poll(() => view.locator('[data-test=trend]').nth(0).locator('[data-test=fold-toggle]').innerText()).toBe('收起')
-    await expect.poll(() => view.locator('.nav-bar__title').innerText()).not.toBe('')
-    await app.shot(page, 'project-news')
-    await view.locator('[data-test=lead-button]').click()
-    await signUp(page, '54')
-    await backToDetail(page)
-    expect(session.errors).toEqual([])
-  })
-
-  it('news item: opens from a news title, pictures rebuilt and nothing run, next item stacks, the sign-up, back through both', async () => {
-    const page = await openDetail()
-    await page.locator('[data-test=news] [data-test=trend-title]').first().click()
-    await expect.poll(() => hash(page)).toMatch(/^#\/pagesHouse\/pages\/dongtaiDetail\/dongtaiDetail\?site_id=1&house_id=1001&id=\d+$/)
-    const view = top(page)
-    const content = view.locator('[data-test=news-item-content]')
-    await content.locator('img').first().waitFor()
-    const pictures = await content
-      .locator('img')
-      .evaluateAll((imgs) => imgs.map((i) => [`${(i as HTMLImageElement).style.width} ${(i as HTMLImageElement).style.height}`, (i as HTMLImageElement).src, i.getAttribute('onerror')]))
-    expect(pictures).toHaveLength(2)
-    for (const [style, src, onerror] of pictures) {
-      expect(style).toBe('100% auto')
-      expect(src).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/korvale\/image\/house\/1001\/news-/)
-      expect(onerror).toBeNull()
+    const project = await page.locator('[data-test=house-name]').first().innerText()
+    const entry = page.locator(road.entry)
+    const tapped = await entry.innerText()
+    await entry.click()
+    if (typeof road.lands === 'string') await expect.poll(() => hash(page)).toBe(`#${road.lands}`)
+    else await expect.poll(() => hash(page)).toMatch(road.lands)
+    const seen: Seen = { page, view: top(page), project, tapped }
+    await road.shows(seen)
+    if (road.shot) await app.shot(page, road.shot)
+    await road.taps?.(seen)
+    for (const [button, formId] of road.signUps) {
+      await seen.view.locator(`[data-test=${button}]`).click()
+      await signUp(page, formId)
     }
-    expect(await content.locator('a, script').count()).toBe(0)
-    await content.getByText('点此报名').click()
-    expect(await page.evaluate(() => (window as unknown as { __markupRan?: string }).__markupRan)).toBeUndefined()
-    expect(await view.locator('[data-test=news-prev]').count()).toBe(0)
-    expect(await view.locator('.nav-bar__title').innerText()).toBe('Korvale网')
-    await app.shot(page, 'news-item')
-    await view.locator('[data-test=lead-button]').click()
-    await signUp(page, '120')
-
-    const first = hash(page)
-    await view.locator('[data-test=news-next]').click()
-    await expect.poll(() => hash(page)).not.toBe(first)
-    await top(page).locator('[data-test=news-prev]').waitFor()
-    await top(page).locator('[data-test=nav-back]').click()
-    await expect.poll(() => hash(page)).toBe(first)
-    await backToDetail(page)
-    expect(session.errors).toEqual([])
-  })
-
-  it('questions: "查看更多 >" opens every question with the 70-character fold, the sign-up, back', async () => {
-    const page = await openDetail()
-    await page.locator('[data-test=questions] .section__more').click()
-    await expect.poll(() => hash(page)).toBe('#/pagesHouse/pages/wenda/wenda?site_id=1&house_id=1001')
-    const view = top(page)
-    await expect.poll(() => view.locator('[data-test=question]').count()).toBe(4)
-    // answers of 71 and exactly 70 characters
-    expect(await view.locator('[data-test=question]').nth(0).locator('[data-test=fold-toggle]').innerText()).toBe('全文')
-    expect(await view.locator('[data-test=question]').nth(1).locator('[data-test=fold-toggle]').count()).toBe(0)
-    await app.shot(page, 'questions')
-    await view.locator('[data-test=lead-button]').click()
-    await signUp(page, '68')
-    await backToDetail(page)
-    expect(session.errors).toEqual([])
-  })
-
-  it('buildings: "查看更多 >" opens them, a marker picks its building, a table switch starts at its first building, the sign-up, back', async () => {
-    const page = await openDetail()
-    await page.locator('[data-test=buildings] .section__more').click()
-    await expect.poll(() => hash(page)).toBe('#/pagesHouse/pages/loudong/loudong?site_id=1&house_id=1001')
-    const view = top(page)
-    await expect.poll(() => view.locator('[data-test=sand-tab]').count()).toBe(2)
-    await view.locator('[data-test=building]').waitFor()
-    const markers = view.locator('[data-test=sand-marker]')
-    const names = (await markers.allInnerTexts()).map((t) => t.split(/\s/)[0])
-    expect(await view.locator('[data-test=building-name]').innerText()).toBe(names[0])
-    // the first building of the full project has two plans, its second has no facts and no plans
-    expect(await view.locator('[data-test=building-plans] [data-test=layout-row]').count()).toBe(2)
-    await markers.nth(1).click()
-    await expect.poll(() => view.locator('[data-test=building-name]').innerText()).toBe(names[1])
-    expect(await view.locator('[data-test=building-fact]').allInnerTexts()).toEqual(
-      ['建筑类型：', '开盘时间：', '交房时间：', '单 元：', '层 数：', '梯 户：'].map((l) => expect.stringMatching(new RegExp(`^${l}\\s*暂无数据$`))),
-    )
-    expect(await view.locator('[data-test=building-plans]').count()).toBe(0)
-    // each marker's top-left corner sits at its ratios of the picture box
-    const answer = (await (await fetch(`${apiUrl()}/app/v1/sites/1/house/1001/building`)).json()) as BuildingsAnswer
-    const ratios = answer.sand_tables?.[0]?.buildings ?? []
-    const box = await view.locator('[data-test=sand-box]').boundingBox()
-    if (!box) throw new Error('no sand table box')
-    for (const [i, r] of ratios.entries()) {
-      const at = await markers.nth(i).boundingBox()
-      expect(Math.abs((at?.x ?? 0) - box.x - r.ratio_x * box.width)).toBeLessThan(1.5)
-      expect(Math.abs((at?.y ?? 0) - box.y - r.ratio_y * box.height)).toBeLessThan(1.5)
-    }
-    await app.shot(page, 'buildings')
-
-    // the second table's last marker names a building the backend does not know: marked, no block
-    await view.locator('[data-test=sand-tab]').nth(1).click()
-    await expect.poll(() => view.locator('.build__tab--on').innerText()).toBe('2期')
-    await view.locator('[data-test=building]').waitFor()
-    await markers.last().click()
-    await expect.poll(() => view.locator('[data-test=building]').count()).toBe(0)
-    expect(await markers.last().getAttribute('class')).toContain('build__marker--on')
-    await markers.first().click()
-    await view.locator('[data-test=lead-button]').click()
-    await signUp(page, '48')
-    await backToDetail(page)
-    expect(session.errors).toEqual([])
-  })
-
-  it('project price: "查看明细 >" opens it, three slides, the chart, the records unfold, both sign-ups, back', async () => {
-    const page = await openDetail()
-    const name = await page.locator('[data-test=house-name]').first().innerText()
-    await page.locator('[data-test=price-more]').click()
-    await expect.poll(() => hash(page)).toMatch(/^#\/pagesHouse\/pages\/housePrice\/housePrice\?site_id=1&house_id=1001&area_id=\d+$/)
-    const view = top(page)
-    await view.locator('[data-test=price-records]').waitFor()
-    expect(await view.locator('.nav-bar__title').innerText()).toBe(name)
-    expect(await view.locator('[data-test=slide-heading]').allInnerTexts()).toEqual([
-      expect.stringMatching(/^本楼盘\d{4}年\d{1,2}月均价$/),
-      expect.stringMatching(/^\S+区\d{4}年\d{1,2}月均价$/),
-      expect.stringMatching(/^长沙\d{4}年\d{1,2}月均价$/),
-    ])
-    expect(await view.locator('[data-test=slide-figure]').allInnerTexts()).toEqual(Array(3).fill(expect.stringMatching(/^\d+元\/㎡$/)))
-    expect(await view.locator('[data-test=price-slide]').nth(2).locator('[data-test=slide-change]').innerText()).toMatch(/环比上月\s*1\.25%/)
-    await view.locator('[data-test=price-trend] canvas').first().waitFor()
-    await app.shot(page, 'project-price')
-    // five records, the fourth without prices
-    expect(await view.locator('[data-test=price-record]').count()).toBe(3)
-    await view.locator('[data-test=records-toggle]').click()
-    await expect.poll(() => view.locator('[data-test=price-record]').count()).toBe(5)
-    expect(await view.locator('[data-test=price-record]').nth(3).locator('[data-test=record-value]').allInnerTexts()).toEqual(['--', '--', '--'])
-    expect(await view.locator('[data-test=records-toggle]').innerText()).toBe('收起')
-    await view.locator('[data-test=lead-button]').click()
-    await signUp(page, '127')
-    await view.locator('[data-test=offer-remind-btn]').click()
-    await signUp(page, '118')
+    await road.onward?.(seen)
     await backToDetail(page)
     expect(session.errors).toEqual([])
   })

@@ -2,6 +2,8 @@
  * One fake `uni` for every unit and component test: storage in a Map, requests answered by a small
  * fake backend, navigation kept as a stack, toasts and the loading indicator recorded.
  */
+import { vi } from 'vitest'
+
 export interface FakeRequest {
   method: string
   url: string
@@ -32,9 +34,20 @@ export function deferred<T>(): Deferred<T> {
   return { promise, resolve }
 }
 
-/** Lets every pending answer and the reactions to it run. */
+/** The timer function before any test fakes it. */
+const realSetTimeout = globalThis.setTimeout
+
+/**
+ * Lets every pending answer and the reactions to it run. Under fake timers it steps the fake clock
+ * by nothing instead (what is due now runs, nothing later), so a flush neither waits on a clock
+ * that only moves when told nor lets the clock move on its own.
+ */
 export async function flush(): Promise<void> {
-  for (let i = 0; i < 10; i++) await new Promise((r) => setTimeout(r, 0))
+  const faked = globalThis.setTimeout !== realSetTimeout
+  for (let i = 0; i < 10; i++) {
+    if (faked) await vi.advanceTimersByTimeAsync(0)
+    else await new Promise((r) => setTimeout(r, 0))
+  }
 }
 
 const BASES = ['/app/v1', '/gateway/v1']
