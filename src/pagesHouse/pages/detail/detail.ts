@@ -31,7 +31,7 @@ import { useLatest } from '@/common/latest'
 import { push, ROUTES } from '@/common/nav'
 import type { PageQuery } from '@/common/query'
 import { read, write } from '@/common/storage'
-import { joinUrlParams } from '@/common/util'
+import { joinUrlParams } from '@/common/query'
 import { firstScreenDrawn } from '@/common/firstScreen'
 
 /** The six marked sections, in page order. */
