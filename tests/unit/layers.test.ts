@@ -7,39 +7,41 @@ import { importCircles, importGraph, importSpecifiers, scriptText, type ImportEd
 const SRC = fileURLToPath(new URL('../../src', import.meta.url))
 
 /**
- * The ground floor's layers, bottom up, and what each may import besides itself. A path ending in
- * "/" is a folder. Files of no layer stand above them all (rules, components, pages).
+ * The ground floor's layers, bottom up, and what each may import besides itself. A layer is its
+ * folder, plus its members by name where they still sit in common/ itself, plus fixed files.
+ * Files of no layer stand above them all (rules, components, pages).
  */
-const LAYERS: Record<string, { files: string[]; mayImport: string[] }> = {
+interface Layer {
+  folder?: string
+  members?: string[]
+  files?: string[]
+  mayImport: string[]
+}
+const LAYERS: Record<string, Layer> = {
   wire: { files: ['common/api/types.ts'], mayImport: [] },
   core: {
-    files: [
-      'common/http.ts', 'common/authToken.ts', 'common/sessionMemory.ts', 'common/session.ts',
-      'common/protectedStore.ts', 'common/earlyStart.ts', 'common/config.ts', 'common/storage.ts',
-      'common/ids.ts', 'common/latest.ts', 'common/guarded.ts', 'common/loading.ts', 'common/toast.ts',
-      'common/nav.ts', 'common/query.ts',
+    folder: 'common/core/',
+    members: [
+      'http', 'authToken', 'sessionMemory', 'session', 'protectedStore', 'earlyStart', 'config', 'storage',
+      'ids', 'latest', 'guarded', 'loading', 'toast', 'nav', 'query',
     ],
     mayImport: ['wire'],
   },
   platform: {
-    files: [
-      'common/device.ts', 'common/updateDevice.ts', 'common/sha256.ts', 'common/overlays.ts',
-      'common/a11y.ts', 'common/keyActivation.ts', 'common/dialog.ts', 'common/touchLock.ts',
-    ],
+    folder: 'common/platform/',
+    members: ['device', 'updateDevice', 'sha256', 'overlays', 'a11y', 'keyActivation', 'dialog', 'touchLock'],
     mayImport: ['wire', 'core'],
   },
-  api: { files: ['common/api/'], mayImport: ['wire', 'core'] },
+  api: { folder: 'common/api/', mayImport: ['wire', 'core'] },
 }
 
 function layerOf(file: string): string | undefined {
-  let best: { layer: string; length: number } | undefined
-  for (const [layer, { files }] of Object.entries(LAYERS)) {
-    for (const f of files) {
-      const hit = f.endsWith('/') ? file.startsWith(f) : file === f
-      if (hit && (!best || f.length > best.length)) best = { layer, length: f.length }
-    }
-  }
-  return best?.layer
+  const entries = Object.entries(LAYERS)
+  return (
+    entries.find(([, l]) => l.files?.includes(file))?.[0] ??
+    entries.find(([, l]) => l.folder && file.startsWith(l.folder))?.[0] ??
+    entries.find(([, l]) => l.members?.some((m) => file === `common/${m}.ts`))?.[0]
+  )
 }
 
 /** Imports that leave a file's layer for one it may not use, as "from → to (layer → layer)". */
@@ -108,17 +110,18 @@ describe('import circles', () => {
 
   it('none in src/, counting type-only and late imports', () => {
     const edges = importGraph(SRC)
-    // the graph is really read: the client is imported by the backend calls
-    expect(edges).toContainEqual({ from: 'common/api/version.ts', to: 'common/http.ts', kind: 'static' })
+    // the graph is really read: the project store asks through the project area's calls
+    expect(edges).toContainEqual({ from: 'common/projectStore.ts', to: 'common/api/project.ts', kind: 'static' })
     expect(importCircles(edges).map((c) => c.join(' → '))).toEqual([])
   })
 })
 
 describe('the ground floor', () => {
   it('names files that exist', () => {
-    const missing = Object.values(LAYERS)
-      .flatMap((l) => l.files)
-      .filter((f) => !existsSync(`${SRC}/${f}`))
+    const missing = Object.values(LAYERS).flatMap((l) => [
+      ...(l.files ?? []).filter((f) => !existsSync(`${SRC}/${f}`)),
+      ...(l.members ?? []).filter((m) => !existsSync(`${SRC}/common/${m}.ts`) && !existsSync(`${SRC}/${l.folder}${m}.ts`)),
+    ])
     expect(missing).toEqual([])
   })
 
@@ -126,8 +129,10 @@ describe('the ground floor', () => {
     expect(breaches(importGraph(SRC))).toEqual([])
   })
 
-  it('names an import from the core upwards', () => {
+  it('names an import from the core upwards, where the files sit today and in their folders', () => {
     const edges: ImportEdge[] = [
+      { from: 'common/core/nav.ts', to: 'common/platform/dialog.ts', kind: 'static' },
+      { from: 'common/platform/device.ts', to: 'common/core/storage.ts', kind: 'static' },
       { from: 'common/http.ts', to: 'common/api/types.ts', kind: 'type' },
       { from: 'common/http.ts', to: 'common/device.ts', kind: 'static' },
       { from: 'common/api/version.ts', to: 'common/http.ts', kind: 'static' },
@@ -135,6 +140,7 @@ describe('the ground floor', () => {
       { from: 'common/device.ts', to: 'common/api/version.ts', kind: 'type' },
     ]
     expect(breaches(edges)).toEqual([
+      'common/core/nav.ts → common/platform/dialog.ts (core → platform)',
       'common/http.ts → common/device.ts (core → platform)',
       'common/nav.ts → common/site.ts (core → above the floor)',
       'common/device.ts → common/api/version.ts (platform → api)',
