@@ -8,17 +8,18 @@ const SRC = fileURLToPath(new URL('../../src', import.meta.url))
 
 /**
  * The ground floor's layers, bottom up, and what each may import besides itself. A layer is its
- * folder, plus its members by name where they still sit in common/ itself, plus fixed files.
+ * folder, plus its members by name where they still sit in common/ itself, plus the files it matches.
  * Files of no layer stand above them all (rules, components, pages).
  */
 interface Layer {
   folder?: string
   members?: string[]
-  files?: string[]
+  match?: RegExp
   mayImport: string[]
 }
 const LAYERS: Record<string, Layer> = {
-  wire: { files: ['common/api/types.ts'], mayImport: [] },
+  // the backend's shapes, shared with server/: types.ts and each area's <area>.types.ts
+  wire: { match: /^common\/api\/(\w+\.)?types\.ts$/, mayImport: [] },
   core: {
     folder: 'common/core/',
     members: [
@@ -38,7 +39,7 @@ const LAYERS: Record<string, Layer> = {
 function layerOf(file: string): string | undefined {
   const entries = Object.entries(LAYERS)
   return (
-    entries.find(([, l]) => l.files?.includes(file))?.[0] ??
+    entries.find(([, l]) => l.match?.test(file))?.[0] ??
     entries.find(([, l]) => l.folder && file.startsWith(l.folder))?.[0] ??
     entries.find(([, l]) => l.members?.some((m) => file === `common/${m}.ts`))?.[0]
   )
@@ -119,7 +120,6 @@ describe('import circles', () => {
 describe('the ground floor', () => {
   it('names files that exist', () => {
     const missing = Object.values(LAYERS).flatMap((l) => [
-      ...(l.files ?? []).filter((f) => !existsSync(`${SRC}/${f}`)),
       ...(l.members ?? []).filter((m) => !existsSync(`${SRC}/common/${m}.ts`) && !existsSync(`${SRC}/${l.folder}${m}.ts`)),
     ])
     expect(missing).toEqual([])
@@ -138,12 +138,15 @@ describe('the ground floor', () => {
       { from: 'common/api/version.ts', to: 'common/http.ts', kind: 'static' },
       { from: 'common/nav.ts', to: 'common/site.ts', kind: 'dynamic' },
       { from: 'common/device.ts', to: 'common/api/version.ts', kind: 'type' },
+      { from: 'common/api/project.types.ts', to: 'common/api/house.types.ts', kind: 'type' },
+      { from: 'common/api/site.types.ts', to: 'common/api/site.ts', kind: 'type' },
     ]
     expect(breaches(edges)).toEqual([
       'common/core/nav.ts → common/platform/dialog.ts (core → platform)',
       'common/http.ts → common/device.ts (core → platform)',
       'common/nav.ts → common/site.ts (core → above the floor)',
       'common/device.ts → common/api/version.ts (platform → api)',
+      'common/api/site.types.ts → common/api/site.ts (wire → api)',
     ])
   })
 })
