@@ -1,6 +1,7 @@
 /** How the web app (H5) starts: what its document asks for first, its service worker, and the pieces it draws its own way. */
 import type { Plugin } from 'vite'
 import type { OutputBundle, OutputChunk } from 'rollup'
+import { dirname } from 'node:path'
 import { fileURLToPath } from 'node:url'
 // vite's own bundler, for the script the document runs before the start bundle
 import { build as esbuild } from 'esbuild'
@@ -78,10 +79,11 @@ export function startInDocument(): Plugin {
       order: 'post',
       async handler() {
         const first = firstPage()
+        const earlyStart = fileURLToPath(new URL('../src/common/earlyStart.ts', import.meta.url))
         const out = await esbuild({
           stdin: {
-            contents: `import { startEarlyCalls } from './earlyStart'\nstartEarlyCalls(${JSON.stringify(first)})\n`,
-            resolveDir: fileURLToPath(new URL('../src/common', import.meta.url)),
+            contents: `import { startEarlyCalls } from ${JSON.stringify(earlyStart)}\nstartEarlyCalls(${JSON.stringify(first)})\n`,
+            resolveDir: dirname(earlyStart),
             loader: 'ts',
           },
           bundle: true,

@@ -2,7 +2,6 @@ import { createSSRApp } from 'vue'
 import App from './App.vue'
 import { config, type AppConfig } from './common/config'
 import { http, type Http } from './common/http'
-import { $public, type PublicUtil } from './common/public'
 import { eventBus, type EventBus } from './common/eventBus'
 import { $form, type FormUtil } from './common/form'
 import { installFrameGuard } from './common/frameMessages'
@@ -25,7 +24,6 @@ export function createApp() {
   const app = createSSRApp(App)
   app.config.globalProperties.$config = config
   app.config.globalProperties.$http = http
-  app.config.globalProperties.$public = $public
   app.config.globalProperties.$EventBus = eventBus
   app.config.globalProperties.$form = $form
   return { app }
@@ -35,7 +33,6 @@ declare module 'vue' {
   interface ComponentCustomProperties {
     $config: Readonly<AppConfig>
     $http: Http
-    $public: PublicUtil
     $EventBus: EventBus
     $form: FormUtil
   }

@@ -6,6 +6,7 @@ import { resetHooks } from './fakes/uniApp'
 import { resetLoading } from '../src/common/loading'
 import { memoryVault, sealedStore, setProtectedStore } from '../src/common/protectedStore'
 import { resetSessionMemory } from '../src/common/session'
+import { forgetProjects } from '../src/common/projectStore'
 
 /** The fake of the current test; see tests/fakes/uni.ts. */
 export let fake: UniFake
@@ -58,6 +59,7 @@ beforeEach(() => {
   resetLoading()
   setProtectedStore(sealedStore(memoryVault()))
   resetSessionMemory()
+  forgetProjects()
 })
 
 export function appGlobalData(): Record<string, unknown> {

@@ -6,7 +6,6 @@ import { config, type AppConfig } from './config'
 import { validId } from './ids'
 import { push, ROUTES } from './nav'
 import { osName } from './device'
-import { getPlatform } from './util'
 
 export interface ArticleRef {
   id: number | string
@@ -24,7 +23,7 @@ export function articleQuery(article: ArticleRef, siteId: number | string) {
     url: articleAddress(siteId, article.id),
     title: article.title ?? '',
     platform: osName(),
-    type: getPlatform(),
+    type: 'app',
     site_id: siteId,
   }
 }

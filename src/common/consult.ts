@@ -1,8 +1,8 @@
 /** Starting a chat with a project's consultant: at once when logged in, else through the login page. */
 import type { Consultant } from './api/types'
 import { push, ROUTES } from './nav'
-import { $public } from './public'
-import type { QueryValue } from './util'
+import { MINI_PROGRAM_TYPE, TERMINAL_ID } from './terminal'
+import type { QueryValue } from './query'
 
 /** The query the chat screen reads. */
 export interface ChatParams extends Record<string, QueryValue> {
@@ -33,8 +33,8 @@ export function chatParams(place: ChatPlace, consultant: Consultant): ChatParams
   return {
     site_id: place.siteId,
     house_id: place.houseId,
-    terminal_id: $public.terminal,
-    mini_program_type: $public.minProgramType,
+    terminal_id: TERMINAL_ID,
+    mini_program_type: MINI_PROGRAM_TYPE,
     form_id: place.formId,
     position_id: place.formId,
     page_id: place.pageId,

@@ -7,6 +7,8 @@ import { ref } from 'vue'
 import { storedPhone, type LeadDescriptor } from './form'
 import { visitOf } from './history'
 import { validId } from './ids'
+import { text } from './api/fields'
+import { heldProject } from './projectStore'
 import { projectKey, putFirst, readEntries, SAVED_VERSION, snapshotOf, withoutKeys, type SavedProject } from './savedProjects'
 import { read, write, type SavedLists } from './storage'
 
@@ -68,5 +70,5 @@ export function followSent(descriptor: Pick<LeadDescriptor, 'follow' | 'siteId' 
   if (!descriptor.follow) return
   const siteId = validId(descriptor.siteId)
   const houseId = validId(descriptor.houseId)
-  if (siteId !== undefined && houseId !== undefined) followProject(siteId, houseId, storedPhone(), { name: read('houseName') })
+  if (siteId !== undefined && houseId !== undefined) followProject(siteId, houseId, storedPhone(), { name: text(heldProject(siteId, houseId)?.house?.name) })
 }

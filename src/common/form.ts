@@ -7,7 +7,8 @@ import { postApply } from './api/project'
 import type { ApplyAnswer, ApplyBody } from './api/types'
 import { placeCall } from './device'
 import { holdLoading } from './loading'
-import { $public, SERVER_ERROR, toast } from './public'
+import { SERVER_ERROR, toast } from './toast'
+import { MINI_PROGRAM_TYPE, TERMINAL_ID } from './terminal'
 import { read } from './storage'
 import { askConsentAgain } from './consent'
 
@@ -187,8 +188,8 @@ export interface SenderTerminal {
  * sent, so a second tap while the first is under way posts nothing.
  */
 export function createLeadSender(who: SenderTerminal = {}) {
-  const terminal = who.terminal ?? $public.terminal
-  const miniProgramType = who.miniProgramType ?? $public.minProgramType
+  const terminal = who.terminal ?? TERMINAL_ID
+  const miniProgramType = who.miniProgramType ?? MINI_PROGRAM_TYPE
   /** the last number typed on this page; the empty text when none was, or the field was emptied */
   let carried = ''
   let sending = false

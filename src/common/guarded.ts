@@ -1,6 +1,6 @@
 import type { Latest } from './latest'
 import { holdLoading } from './loading'
-import { SERVER_ERROR, toast } from './public'
+import { SERVER_ERROR, toast } from './toast'
 
 /** What became of one guarded request. */
 export type Outcome<T> =

@@ -15,8 +15,8 @@ import { guarded } from './guarded'
 import { validId } from './ids'
 import { useLatest } from './latest'
 import type { PageQuery } from './query'
+import { heldProject, projectRecord } from './projectStore'
 import { resolveSiteNow } from './site'
-import { read } from './storage'
 
 /** Ids of the bottom bar on one page; `hide` places it without showing it. */
 export interface FooterIds {
@@ -27,7 +27,7 @@ export interface FooterIds {
 }
 
 export interface HousePageOptions {
-  /** title while no project name is stored (empty when left out) */
+  /** title while the project's name is not known (empty when left out) */
   titleFallback?: string
   /** ask for the consultants in `start` (default true) */
   consultants?: boolean
@@ -36,13 +36,13 @@ export interface HousePageOptions {
   /** scroll offset above which the go-to-top button shows (default 200) */
   topButtonAfter?: number
   /**
-   * The page shows its own project record: the title and hotline come from it (`applyHouse`), not
-   * from what another project page stored.
+   * The page loads the project record itself (through the project store) and hands it to
+   * `applyHouse`; otherwise `start` takes the title and hotline from the store.
    */
   ownRecord?: boolean
   /** site 1 when neither the route nor storage names one; left out = off to Home, load nothing */
   siteFallback?: 1
-  /** the title stays `titleFallback`: neither the stored nor a loaded project name replaces it */
+  /** the title stays `titleFallback`: the project's name does not replace it */
   keepTitle?: boolean
 }
 
@@ -81,6 +81,7 @@ export function useHousePage(options: HousePageOptions = {}) {
   })
   // Answers that arrive after the page is gone are set aside, their toasts never shown.
   const consultantsSlot = useLatest()
+  const recordSlot = useLatest()
   let alive = true
 
   async function loadConsultants(): Promise<void> {
@@ -91,18 +92,32 @@ export function useHousePage(options: HousePageOptions = {}) {
   }
 
   /**
+   * The project's name and hotline from its record: at once when the store holds it (the page was
+   * opened from the project screen), else once the store has asked for it. A failure leaves the
+   * fallback title and no hotline, without a toast: the page's own content is what it is for.
+   */
+  function showProject(siteId: number, houseId: number | undefined): void {
+    if (houseId === undefined) return
+    const held = heldProject(siteId, houseId)
+    if (held) {
+      applyHouse(held.house)
+      return
+    }
+    void guarded(recordSlot, () => projectRecord(siteId, houseId), { toast: false }).then((outcome) => {
+      if (outcome.status === 'done') applyHouse(outcome.value?.house)
+    })
+  }
+
+  /**
    * Reads the route: false (and off to Home) when no site is known, so the page loads nothing.
-   * Otherwise the state is set from the route and local storage and the consultants are asked for.
+   * Otherwise the state is set from the route and the project store, and the consultants are asked for.
    */
   function start(query: PageQuery): boolean {
     const { site } = resolveSiteNow(query, { fallback: options.siteFallback === undefined ? 'home' : 'site1' })
     if (!site) return false
     state.siteId = site.id
     state.houseId = validId(query.house_id)
-    if (!options.ownRecord) {
-      state.title = (options.keepTitle ? undefined : read('houseName')) ?? options.titleFallback ?? ''
-      state.tel400 = read('tel400') ?? ''
-    }
+    if (!options.ownRecord) showProject(site.id, state.houseId)
     lead.refreshPhone()
     if (options.consultants !== false) void loadConsultants()
     return true
@@ -110,7 +125,7 @@ export function useHousePage(options: HousePageOptions = {}) {
 
   /** A page that loads the project record itself shows that project's name and hotline. */
   function applyHouse(house: Partial<Pick<HouseDetail, 'name' | 'hotline'>> | null | undefined): void {
-    if (!house) return
+    if (!house || typeof house !== 'object') return
     const name = text(house.name)
     if (name && !options.keepTitle) state.title = name
     state.tel400 = dialString(house.hotline) ?? ''
@@ -136,6 +151,7 @@ export function useHousePage(options: HousePageOptions = {}) {
     dispose() {
       alive = false
       consultantsSlot.dispose()
+      recordSlot.dispose()
     },
     get alive() {
       return alive

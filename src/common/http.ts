@@ -1,5 +1,5 @@
 import { config } from './config'
-import { joinUrlParams, type QueryValue } from './util'
+import { joinUrlParams, type QueryValue } from './query'
 import { sessionToken } from './authToken'
 import { EARLY_KEY, type EarlyAnswer } from './earlyStart'
 

@@ -5,7 +5,7 @@
  */
 import { num, text } from './api/fields'
 import { push, ROUTES } from './nav'
-import type { QueryValue } from './util'
+import type { QueryValue } from './query'
 
 /** The calculator's route query: `total` in 万元, `unit_price` in 元/㎡, `area` in ㎡, `name`. */
 export type MortgageQuery = Record<string, QueryValue>

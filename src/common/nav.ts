@@ -1,4 +1,4 @@
-import { joinUrlParams, type QueryValue } from './util'
+import { joinUrlParams, type QueryValue } from './query'
 
 /** Every route the app opens; one place so a route is never built by hand twice. */
 export const ROUTES = {

@@ -18,6 +18,11 @@ export interface SiteRef {
 
 export const FALLBACK_SITE: Readonly<SiteRef> = Object.freeze({ id: 1, name: '长沙' })
 
+/** The stored site, or 1 when none is stored. */
+export function currentSiteId(): number {
+  return readSite()?.id ?? 1
+}
+
 /**
  * The site the backend finds for this device's IP address, or undefined when that fails. Without
  * the user's consent the address is not sent at all.

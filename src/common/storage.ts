@@ -14,8 +14,6 @@ export interface StorageKeys {
   navigateHeight: number
   safeAreaInsetsBottom: number
   uniPhone: string
-  tel400: string | null
-  houseName: string
   seachHistory: string[]
   newsHistory: string[]
   appVersionUpdate: number | string
@@ -89,8 +87,6 @@ const KINDS: Readonly<Record<StorageKey, Kind>> = {
   navigateHeight: 'any',
   safeAreaInsetsBottom: 'any',
   uniPhone: 'text',
-  tel400: 'text',
-  houseName: 'text',
   seachHistory: 'list',
   newsHistory: 'list',
   appVersionUpdate: 'any',

@@ -5,14 +5,16 @@
  * one) and hands it to the installer; iOS opens the app's store page.
  *
  * The rules are plain functions; `createUpdater` runs them against an `UpdateDevice`, which the app
- * builds from `common/device.ts` and tests replace.
+ * builds from `common/updateDevice.ts` and tests replace.
  */
 import { fetchNewVersion } from './api/version'
-import { updateDevice } from './device'
-import type { AppVersionOffer, VersionCheckAnswer, VersionCheckQuery } from './api/types'
+import { updateDevice, type ProgressHandle, type UpdateDevice, type UpdateDialog } from './updateDevice'
+import type { AppVersionOffer, VersionCheckAnswer } from './api/types'
 import { config } from './config'
-import { SERVER_ERROR } from './public'
+import { SERVER_ERROR } from './toast'
 import { read, write } from './storage'
+
+export type { ProgressHandle, UpdateDevice, UpdateDialog }
 
 export type PlatformType = 1 | 2
 export type UpdateKind = 'forced' | 'skippable' | 'reminder' | 'unknown'
@@ -98,14 +100,6 @@ export function digestMatches(expected: string, actual: string | undefined): boo
   return /^[0-9a-f]{64}$/.test(e) && e === (actual ?? '').trim().toLowerCase()
 }
 
-export interface UpdateDialog {
-  title: string
-  content: string
-  confirmText: string
-  confirmColor: string
-  cancelText: string
-  cancelColor: string
-}
 
 export function dialogOf(offer: AppVersionOffer): UpdateDialog {
   return {
@@ -116,35 +110,6 @@ export function dialogOf(offer: AppVersionOffer): UpdateDialog {
     cancelText: cancelText(updateKind(offer.update_type)),
     cancelColor: '#999',
   }
-}
-
-export interface ProgressHandle {
-  /** 0 to 100 */
-  update(percent: number): void
-  close(): void
-}
-
-/** What the update needs of the platform. */
-export interface UpdateDevice {
-  /** the operating system's name, or undefined where there is no app runtime (H5) */
-  os(): string | undefined
-  ask(query: VersionCheckQuery): Promise<VersionCheckAnswer | null>
-  /** true when the user confirms */
-  confirm(dialog: UpdateDialog): Promise<boolean>
-  toast(text: string): void
-  /** the download's progress bar, over a mask that takes every tap */
-  progress(title: string): ProgressHandle
-  /** the indicator with a touch mask; returns its release */
-  busy(title: string): () => void
-  download(url: string, onProgress: (percent: number) => void): Promise<{ status: number; path?: string }>
-  sha256(path: string): Promise<string>
-  install(path: string): Promise<void>
-  openUrl(url: string): Promise<void>
-  /** false where the platform does not let an app quit itself (iOS) */
-  quit(): boolean
-  wait(ms: number): Promise<void>
-  readSkipped(): unknown
-  writeSkipped(version: string): void
 }
 
 export interface UpdaterOptions {

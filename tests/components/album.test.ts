@@ -39,7 +39,8 @@ async function swipe(w: VueWrapper, to: number, source = 'touch') {
 describe('photo album', () => {
   it('opens on the first photo: tabs with their totals, one strip of every photo, a counter of 1 over 10', async () => {
     const w = await open()
-    expect(fake.requests.map((r) => r.path)).toEqual(['/sites/1/houses/1001/album'])
+    // opened on its own, the page asks for the project's record (for its name) beside the album
+    expect(fake.requests.map((r) => r.path)).toEqual(['/sites/1/houses/1001/index', '/sites/1/houses/1001/album'])
     expect(fake.loading.shows).toEqual(['加载中'])
     expect(fake.loading.visible).toBe(false)
     expect(w.findAll('[data-test=album-tab]').map((t) => t.text())).toEqual(['效果图(3)', '实景图(5)', '样板间(2)'])

@@ -3,6 +3,7 @@ import { mount, type VueWrapper } from '@vue/test-utils'
 import { fake } from '../setup'
 import { callHook } from '../fakes/uniApp'
 import { flush } from '../fakes/uni'
+import { openedFromProject } from './projectScreen'
 import Loudong from '@/pagesHouse/pages/loudong/loudong.vue'
 import HousePrice from '@/pagesHouse/pages/housePrice/housePrice.vue'
 import type { BuildingsAnswer, ProjectPriceAnswer } from '@/common/api/types'
@@ -66,7 +67,7 @@ describe('buildings page', () => {
   const selected = (w: VueWrapper) => markers(w).map((m) => m.classes('build__marker--on'))
 
   it('starts at the first table and its first marker, with the facts, the plans and the markers placed by their ratios', async () => {
-    fake.storage.set('houseName', '湘江一号')
+    await openedFromProject({ name: '湘江一号' })
     fake.route('/sites/1/house/1001/building', { body: ANSWER })
     const w = await load(Loudong)
     expect(fake.loading.shows).toEqual(['加载中'])

@@ -3,6 +3,7 @@ import { mount } from '@vue/test-utils'
 import { fake } from '../setup'
 import { callHook } from '../fakes/uniApp'
 import { flush } from '../fakes/uni'
+import { openedFromProject } from './projectScreen'
 import SelfImList from '@/pagesHouse/components/SelfImList/SelfImList.vue'
 import Zuoxi from '@/pagesHouse/pages/zuoxi/zuoxi.vue'
 import { freeTel } from '@/common/form'
@@ -53,9 +54,9 @@ describe('consultant list', () => {
 })
 
 describe('consultant page', () => {
-  it('takes the query site first, titles with the stored project name and lists every consultant', async () => {
+  it("takes the query site first, titles with the project screen's name for it and lists every consultant", async () => {
     fake.storage.set('siteId', 2)
-    fake.storage.set('houseName', '湘江一号')
+    await openedFromProject({ name: '湘江一号' })
     fake.route('/house/im-seats-list', { body: LIST })
     const w = mount(Zuoxi)
     await callHook('onLoad', { site_id: '1', house_id: '1001' })
@@ -65,6 +66,20 @@ describe('consultant page', () => {
     expect(rows(w)).toHaveLength(4)
     expect(w.text()).toContain('置业顾问帮您进行：政策解读、区域导购、户型分析')
     expect(w.find('[data-test=footer-bar]').exists()).toBe(false)
+  })
+
+  it.each([
+    ['its name', { body: { house: { name: '湘江一号', hotline: { hotline_number: '4008881234', telephone_number: '' } } } }, '湘江一号'],
+    ['"楼盘坐席" and no toast when the record fails', { status: 500, body: {} }, '楼盘坐席'],
+  ])('opened on its own, it asks for the project record and titles with %s', async (_name, answer, title) => {
+    fake.route('/sites/1/houses/1001/index', answer)
+    fake.route('/house/im-seats-list', { body: LIST })
+    const w = mount(Zuoxi)
+    await callHook('onLoad', { site_id: '1', house_id: '1001' })
+    await flush()
+    expect(fake.requests.map((r) => r.path).sort()).toEqual(['/house/im-seats-list', '/sites/1/houses/1001/index'])
+    expect(w.find('.nav-bar__title').text()).toBe(title)
+    expect(fake.toasts).toEqual([])
   })
 
   it('a logged-in user chats at once, with page id 17 and form id 23', async () => {

@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { fake } from '../setup'
-import { callHook } from '../fakes/uniApp'
+import { callHook, resetHooks } from '../fakes/uniApp'
 import { deferred, flush, type FakeResponse } from '../fakes/uni'
 import Detail from '@/pagesHouse/pages/detail/detail.vue'
+import { heldProject } from '@/common/projectStore'
 import type { Consultant, HouseIndexAnswer } from '@/common/api/types'
 
 const ERR = '服务器开小差了，稍后再试！'
@@ -136,21 +137,20 @@ describe('project screen: loading', () => {
     expect(fake.toasts).toEqual([])
   })
 
-  it('stores the project name and hotline, and writes them again when shown after another project page', async () => {
+  it('keeps its record for its sub-pages under this project, and asks again the next time it opens', async () => {
     serve()
+    const first = await open()
+    expect(heldProject(1, 1001)?.house?.name).toBe('栖湖中心')
+    expect(heldProject(1, 1002)).toBeUndefined()
+    first.unmount()
+    resetHooks()
     await open()
-    expect([fake.storage.get('houseName'), fake.storage.get('tel400')]).toEqual(['栖湖中心', '4008881234,5678'])
-    fake.storage.set('houseName', '别的楼盘')
-    fake.storage.set('tel400', null)
-    fake.storage.set('uniPhone', '13912345678')
-    await callHook('onShow')
-    expect([fake.storage.get('houseName'), fake.storage.get('tel400')]).toEqual(['栖湖中心', '4008881234,5678'])
+    expect(paths().filter((p) => p === '/sites/1/houses/1001/index')).toHaveLength(2)
   })
 
-  it('a hotline without a main number stores no dial string and offers no call', async () => {
+  it('a hotline without a main number offers no call', async () => {
     serve({ '/sites/1/houses/1001/index': { body: { ...RECORD, house: { ...RECORD.house, hotline: { hotline_number: '', telephone_number: '' } } } } })
     const w = await open()
-    expect(fake.storage.get('tel400')).toBeNull()
     expect(w.find('[data-test=footer-call]').exists()).toBe(false)
     expect(w.find('[data-test=hotline-card]').exists()).toBe(false)
   })
@@ -190,7 +190,7 @@ describe('project screen: loading', () => {
     held.resolve({ status: 500, body: {} })
     await flush()
     expect(fake.toasts).toEqual([])
-    expect(fake.storage.has('houseName')).toBe(false)
+    expect(heldProject(1, 1001)).toBeUndefined()
   })
 })
 

@@ -9,7 +9,7 @@ import HuxingDetail from '@/pagesHouse/pages/huxingDetail/huxingDetail.vue'
 import Dongtai from '@/pagesHouse/pages/dongtai/dongtai.vue'
 import DongtaiDetail from '@/pagesHouse/pages/dongtaiDetail/dongtaiDetail.vue'
 import Wenda from '@/pagesHouse/pages/wenda/wenda.vue'
-import { formatTime } from '@/common/util'
+import { formatTime } from '@/common/dates'
 import { textOfLength } from '../../server/seed/project'
 
 const ERR = '服务器开小差了，稍后再试！'

@@ -62,7 +62,6 @@ describe.each(HOUSES)('project record with $name', ({ house, hotline, title, tag
     expect(w.findAll('.infos__tag').map((t) => t.text())).toEqual(tags)
     const card = w.find('[data-test=hotline-card]')
     expect(card.exists() ? card.find('.infos__hotline-number').text() : null).toBe(hotline)
-    expect(fake.storage.get('houseName') ?? '').toBe(title)
     expect(errors).toEqual([])
   })
 

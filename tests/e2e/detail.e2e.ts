@@ -75,7 +75,6 @@ describe('project screen in the browser', () => {
     ].sort())
     expect(appCalls[5]).toMatch(new RegExp(`^/app/v1/sites/1/house-price-trend\\?district_id=\\d+&house_id=${houseId}$`))
     expect(urls.filter((u) => u.startsWith('/gateway/v1/')).map((u) => u.split('?')[0])).toEqual(['/gateway/v1/house/im-seats-list'])
-    expect(await session.stored('houseName')).toBe(name)
     expect(session.errors).toEqual([])
   })
 
@@ -89,7 +88,7 @@ describe('project screen in the browser', () => {
       await page.locator(`[data-test=${s}]`).waitFor()
     }
     expect(await page.locator('[data-test=hotline-card]').innerText()).toContain('4008881234转5678')
-    expect(await session.stored('tel400')).toBe('4008881234,5678')
+    expect(await page.locator('[data-test=footer-call]').count()).toBe(1)
     expect(await page.locator('[data-test=fact-layout-link]').allInnerTexts()).toHaveLength(3)
     const map = page.locator('[data-test=static-map] img')
     await expect.poll(() => map.getAttribute('src')).toMatch(/\/staticimage\/v2\?ak=[^&]+&center=&markers=[\d.]+%2C[\d.]+&markerStyles=l&zoom=14$/)
@@ -106,7 +105,7 @@ describe('project screen in the browser', () => {
     }
     expect(await page.locator('[data-test=fact-layouts]').innerText()).toContain('暂无数据')
     expect(await page.locator('[data-test=footer-follow]').innerText()).toBe('关注楼盘动态')
-    expect(await session.stored('tel400')).toBeNull()
+    expect(await page.locator('[data-test=footer-call]').count()).toBe(0)
     await page.evaluate(() => window.scrollTo(0, 400))
     await page.locator('[data-test=theme-bar]').waitFor()
     expect(await page.locator('[data-test=theme-tab]').allInnerTexts()).toEqual(['详情', '房价', '周边'])

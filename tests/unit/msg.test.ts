@@ -3,7 +3,7 @@ import type { ImMessage } from '@/common/api/types'
 import { emotion, emotionList } from '@/pagesConversation/im/emotion'
 import { converEmotion, dealMsg, generateSingleMsg, generateUUID } from '@/pagesConversation/im/msg'
 import { MSG_TYPE } from '@/pagesConversation/im/types'
-import { istoday } from '@/common/util'
+import { istoday } from '@/common/dates'
 
 const BROKER = 'C2Cbroker_7'
 const T0 = 1767225600 // 2026-01-01 00:00 UTC, in seconds

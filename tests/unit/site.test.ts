@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { fake } from '../setup'
 import { resolveSite, resolveSiteNow, validSiteId, type SiteRule } from '@/common/site'
-import { currentSiteId } from '@/common/public'
+import { currentSiteId } from '@/common/site'
 import { read, readSite } from '@/common/storage'
 
 describe('site ids', () => {

@@ -1,6 +1,6 @@
 import { get } from '../http'
 import { idSegment } from './path'
-import type { QueryValue } from '../util'
+import type { QueryValue } from '../query'
 import type { AreaListAnswer, FilterAnswer, HouseListAnswer, HouseSummary } from './types'
 
 /** One page of the project list; `query` holds conditions, `page`, `tab`, `keyword` as the caller has them. */

@@ -1,5 +1,5 @@
 import { get } from '../http'
-import type { QueryValue } from '../util'
+import type { QueryValue } from '../query'
 import { idSegment } from './path'
 import type { NewsListAnswer, NewsRecord, NewsSearchAnswer } from './types'
 

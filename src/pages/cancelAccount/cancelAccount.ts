@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import { postFeedback } from '@/common/api/feedback'
 import { confirmDialog } from '@/common/dialog'
 import { back } from '@/common/nav'
-import { SERVER_ERROR, toast } from '@/common/public'
+import { SERVER_ERROR, toast } from '@/common/toast'
 import { forgetNumber } from '@/common/account'
 import { read } from '@/common/storage'
 

@@ -6,7 +6,9 @@ import { guarded } from '@/common/guarded'
 import { useLatest } from '@/common/latest'
 import { isMobile } from '@/common/form'
 import { relaunch, ROUTES } from '@/common/nav'
-import { $public, toast } from '@/common/public'
+import { toast } from '@/common/toast'
+import { MINI_PROGRAM_TYPE, TERMINAL_ID } from '@/common/terminal'
+import { currentSiteId } from '@/common/site'
 import type { PageQuery } from '@/common/query'
 import { resolveSite } from '@/common/site'
 import { askConsentAgain } from '@/common/consent'
@@ -120,8 +122,8 @@ export function createFindHouse() {
 
   /** The query's site, else the stored one, else where the user is; when that fails, site 1 without choices. */
   async function load(query: PageQuery): Promise<void> {
-    state.postData.terminal_id = $public.terminal
-    state.postData.mini_program_type = $public.minProgramType
+    state.postData.terminal_id = TERMINAL_ID
+    state.postData.mini_program_type = MINI_PROGRAM_TYPE
     const { site, from } = await resolveSite(query, { locate: true, fallback: 'site1', storeFallback: 'pair' })
     if (!site) return
     state.siteId = site.id
@@ -184,7 +186,7 @@ export function createFindHouse() {
       layout_str: p.layout_str,
     }
     state.submitting = true
-    const outcome = await guarded(submitSlot, () => postHelpFind(state.siteId ?? $public.site_id, body))
+    const outcome = await guarded(submitSlot, () => postHelpFind(state.siteId ?? currentSiteId(), body))
     if (outcome.status !== 'done') {
       state.submitting = false
       return

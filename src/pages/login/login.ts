@@ -10,7 +10,7 @@ import { guarded } from '@/common/guarded'
 import { useLatest } from '@/common/latest'
 import { isMobile } from '@/common/form'
 import { back, redirect, ROUTES } from '@/common/nav'
-import { toast } from '@/common/public'
+import { toast } from '@/common/toast'
 import { readQuery, type PageQuery } from '@/common/query'
 import { CONSENT_TEXTS, hasConsent, recordConsent } from '@/common/consent'
 

@@ -12,7 +12,7 @@ import { guarded } from '@/common/guarded'
 import { useLatest } from '@/common/latest'
 import { withLoading } from '@/common/loading'
 import { relaunch, ROUTES } from '@/common/nav'
-import { SERVER_ERROR, toast } from '@/common/public'
+import { SERVER_ERROR, toast } from '@/common/toast'
 import type { PageQuery } from '@/common/query'
 import { resolveSite } from '@/common/site'
 

@@ -2,7 +2,8 @@ import { reactive } from 'vue'
 import { config } from '@/common/config'
 import { appOs, appVersionName, installedVersionCode, notificationsAllowed, openNotificationSettings } from '@/common/device'
 import { push, ROUTES } from '@/common/nav'
-import { $public, currentSiteId } from '@/common/public'
+import { currentSiteId } from '@/common/site'
+import { MINI_PROGRAM_TYPE, TERMINAL_ID } from '@/common/terminal'
 import { read, write } from '@/common/storage'
 import { getNewVersion } from '@/common/update'
 
@@ -24,8 +25,8 @@ export function maskMobile(mobile: string): string {
 export function loginQuery(siteId: number, mobile: string | undefined) {
   return {
     site_id: siteId,
-    mini_program_type: $public.minProgramType,
-    terminal_id: $public.terminal,
+    mini_program_type: MINI_PROGRAM_TYPE,
+    terminal_id: TERMINAL_ID,
     page_id: 17,
     form_id: 74,
     position_id: 74,

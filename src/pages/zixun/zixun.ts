@@ -6,7 +6,7 @@ import { guarded } from '@/common/guarded'
 import { applyImageFallback, type ImageErrorPayload } from '@/common/imageFallback'
 import { useLatest } from '@/common/latest'
 import { createPager, type PageResult } from '@/common/pager'
-import { SERVER_ERROR, toast } from '@/common/public'
+import { SERVER_ERROR, toast } from '@/common/toast'
 import type { PageQuery } from '@/common/query'
 import { resolveSite } from '@/common/site'
 

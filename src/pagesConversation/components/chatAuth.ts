@@ -6,7 +6,7 @@
 import { reactive } from 'vue'
 import { confirmAuthCard, fetchAuthMobileStatus, ignoreAuthCard } from '@/common/api/im'
 import { holdLoading } from '@/common/loading'
-import { toast } from '@/common/public'
+import { toast } from '@/common/toast'
 
 export interface AuthTarget {
   id?: number | string

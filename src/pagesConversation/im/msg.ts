@@ -5,7 +5,7 @@
  * segments by `converEmotion`.
  */
 import type { ImMessage, ImMessagePayload } from '@/common/api/types'
-import { istoday } from '@/common/util'
+import { istoday } from '@/common/dates'
 import { emotion } from './emotion'
 import { MSG_TYPE } from './types'
 

@@ -2,7 +2,6 @@
 import { computed, reactive, watch } from 'vue'
 import {
   fetchAskList,
-  fetchHouseIndex,
   fetchLayouts,
   fetchSamePrice,
   fetchTrendings,
@@ -24,14 +23,15 @@ import type {
 } from '@/common/api/types'
 import { config } from '@/common/config'
 import { ANSWER_FOLD, NEWS_FOLD, withFold } from '@/common/fold'
-import { dialString, useHousePage } from '@/common/housePage'
+import { useHousePage } from '@/common/housePage'
 import { guarded } from '@/common/guarded'
 import { recordVisit } from '@/common/history'
 import { useLatest } from '@/common/latest'
 import { push, ROUTES } from '@/common/nav'
+import { projectRecord } from '@/common/projectStore'
 import type { PageQuery } from '@/common/query'
 import { read, write } from '@/common/storage'
-import { joinUrlParams } from '@/common/util'
+import { joinUrlParams } from '@/common/query'
 import { firstScreenDrawn } from '@/common/firstScreen'
 
 /** The six marked sections, in page order. */
@@ -191,13 +191,6 @@ export function createDetail(options: DetailOptions) {
     })
   }
 
-  /** The stored project name and hotline are this project's while it is on screen. */
-  function storeProject() {
-    const house = state.houseDetail
-    write('houseName', house.name ?? '')
-    write('tel400', dialString(house.hotline) ?? null)
-  }
-
   /**
    * Draws a record answer. The last answer kept for this project (`fromLast`) is drawn the same way
    * at once, before the fresh one; what the record starts (the price trend) waits for the fresh one.
@@ -220,7 +213,6 @@ export function createDetail(options: DetailOptions) {
     state.recordApplied = true
     firstScreenDrawn()
     if (fromLast) return
-    storeProject()
     if (house) recordVisit(house, page.state.siteId)
     void loadTrend()
   }
@@ -252,7 +244,7 @@ export function createDetail(options: DetailOptions) {
       applyRecord(kept as HouseIndexAnswer, true)
     }
     // with the last record on screen there is nothing to wait for in front of it
-    const outcome = await guarded(slots.record, () => fetchHouseIndex(siteId, houseId), kept ? {} : { loading: '加载中' })
+    const outcome = await guarded(slots.record, () => projectRecord(siteId, houseId, { fresh: true }), kept ? {} : { loading: '加载中' })
     if (outcome.status === 'stale') return
     state.recordSettled = true
     if (outcome.status !== 'done') return
@@ -322,10 +314,9 @@ export function createDetail(options: DetailOptions) {
     void loadQuestions()
   }
 
-  /** Showing again: the login may have changed, and another project page may have stored its own project. */
+  /** Showing again: the login may have changed. */
   function show() {
     page.lead.refreshPhone()
-    if (state.recordApplied) storeProject()
   }
 
   function scrolled(y: number) {

@@ -6,16 +6,15 @@
 import { reactive, watch } from 'vue'
 import { createPlaceSearch, isCentre, placeSearchOn, type PlaceSearch } from '@/common/api/place'
 import { label, num } from '@/common/api/fields'
-import { fetchHouseIndex } from '@/common/api/project'
+import { projectRecord } from '@/common/projectStore'
 import type { Place, PlaceLocation } from '@/common/api/types'
-import { setOverlayVisible } from '@/common/device'
+import { setOverlayVisible } from '@/common/overlays'
 import { showTypeProp, type LeadDescriptor, type LeadFields } from '@/common/form'
 import { guarded } from '@/common/guarded'
 import { useHousePage } from '@/common/housePage'
 import { useLatest } from '@/common/latest'
-import { toast } from '@/common/public'
+import { toast } from '@/common/toast'
 import type { PageQuery } from '@/common/query'
-import { read } from '@/common/storage'
 import { createMapChannel, type MapChannel } from './panels/channel'
 import { startCategory, tappedCategory } from './panels/mapTabs'
 
@@ -168,7 +167,7 @@ export function createMapPage() {
   }
 
   async function loadProject(siteId: number, houseId: number): Promise<void> {
-    const outcome = await guarded(projectSlot, () => fetchHouseIndex(siteId, houseId))
+    const outcome = await guarded(projectSlot, () => projectRecord(siteId, houseId))
     if (outcome.status !== 'done') return
     const house = outcome.value?.house
     if (!house || typeof house !== 'object') return
@@ -221,7 +220,6 @@ export function createMapPage() {
     channel.on('closeForm', closeForm)
     closeForm()
     if (!page.start(query)) return
-    page.state.tel400 = read('tel400') ?? ''
     const category = startCategory(query.index, query.key)
     state.activeIndex = category.activeIndex
     state.searchKey = category.searchKey

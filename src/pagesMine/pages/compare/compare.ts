@@ -9,7 +9,7 @@ import { readHistory } from '@/common/history'
 import { statusOf } from '@/common/http'
 import { useLatest } from '@/common/latest'
 import type { PageQuery } from '@/common/query'
-import { toast } from '@/common/public'
+import { toast } from '@/common/toast'
 import { priceLine, projectKey, type SavedProject } from '@/common/savedProjects'
 
 export const MIN_CHOSEN = 2
