@@ -11,8 +11,7 @@ import { holdLoading } from './loading'
 import { $public, SERVER_ERROR, toast } from './public'
 import { read } from './storage'
 import { askConsentAgain } from './consent'
-import { showTypeProp, type LeadDescriptor, type LeadFields, type LeadPlace, type LeadRequest } from './leads/kinds'
-import { offerFields, type OfferId, type OfferTapArgs } from './leads/offers'
+import { showTypeProp, type LeadDescriptor, type LeadFields, type LeadRequest } from './leads/kinds'
 
 /** 11 digits, the first 1, the second 3 to 9. */
 export const MOBILE_RULE = /^1[3-9]\d{9}$/
@@ -148,10 +147,8 @@ export interface LeadHost {
   showType: Ref<LeadDescriptor | undefined>
   showProp: Ref<boolean>
   uniPhone: Ref<string>
-  /** a sign-up button was tapped (its own, or re-emitted by a section or the bottom bar) */
+  /** a sign-up button was tapped (its own with `offerFields`, or re-emitted by a section or the bottom bar) */
   openForm(fields: LeadFields): void
-  /** the page's own button of an offer of the catalogue was tapped at a place */
-  openOffer<F extends OfferId>(formId: F, place: LeadPlace, ...tap: OfferTapArgs<F>): void
   closeForm(): void
   freeTel(tel: string | null | undefined): void
   /** reads the logged-in number again (after a login on another page) */
@@ -173,9 +170,6 @@ export function useLeadHost(): LeadHost {
     showProp,
     uniPhone,
     openForm,
-    openOffer(formId, place, ...tap) {
-      openForm(offerFields(formId, place, ...tap))
-    },
     closeForm() {
       showProp.value = false
     },

@@ -8,7 +8,8 @@ import Home from '@/pages/index/index.vue'
 import LoginPage from '@/pages/login/login.vue'
 import { consentState } from '@/common/consent'
 import { createLeadSender } from '@/common/form'
-import { leadRequest, showTypeProp } from '@/common/leads/kinds'
+import { showTypeProp } from '@/common/leads/kinds'
+import { leadRequest } from '@/common/leads/popup'
 
 const paths = () => fake.requests.map((r) => r.path)
 const toasts = () => fake.toasts.map((t) => t.title)

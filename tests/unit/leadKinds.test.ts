@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from 'vitest'
 import { fake } from '../setup'
 import { createLeadSender } from '@/common/form'
-import { drawnOnMap, leadRequest, leadView, showTypeProp, takenDiscount, type LeadDescriptor, type LeadFields } from '@/common/leads/kinds'
+import { showTypeProp, type LeadDescriptor, type LeadFields } from '@/common/leads/kinds'
+import { drawnOnMap, leadRequest, leadView, takenDiscount } from '@/common/leads/popup'
 import { knownOfferFields, offerFields, OFFERS, type OfferId } from '@/common/leads/offers'
 
 const PLACE = { site_id: 1, house_id: 1001 }

@@ -8,6 +8,7 @@ import type { AreaPriceRow, AveragePrice, DistrictOption, HousePriceAnswer, Hous
 import { globalData } from '@/common/app'
 import { changeOf, type Change } from '@/common/display'
 import { useLeadHost } from '@/common/form'
+import { offerFields } from '@/common/leads/offers'
 import { guarded } from '@/common/guarded'
 import { useLatest } from '@/common/latest'
 import { withLoading } from '@/common/loading'
@@ -211,7 +212,7 @@ export function createPrice() {
   /** An offer button: its notice form for this site. */
   function openOffer(offer: PriceOffer) {
     if (state.siteId === undefined) return
-    lead.openOffer(PRICE_OFFERS[offer], { site_id: state.siteId })
+    lead.openForm(offerFields(PRICE_OFFERS[offer], { site_id: state.siteId }))
   }
 
   function openOnSale() {
