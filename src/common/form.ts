@@ -1,7 +1,7 @@
 /**
  * Lead forms: the phone rule, the sign-up itself, the call button, and the state every page that
- * offers sign-ups keeps ($form). The kinds of form live in `leads/kinds.ts`, the offers in
- * `leads/offers.ts`.
+ * offers sign-ups keeps ($form). The kinds of form live in `leads/kinds.ts` (what each carries)
+ * and `leads/popup.ts` (what the popups draw and send for each), the offers in `leads/offers.ts`.
  */
 import { ref, type Ref } from 'vue'
 import { postApply } from './api/project'
