@@ -142,6 +142,13 @@ describe('offer catalogue', () => {
     expect(drawnOnMap(described(offerFields(36, PLACE, { num: 1 })))).toBe(false)
   })
 
+  it('an offer must be given what its kind takes from the page; fields that arrive without it read empty', () => {
+    // @ts-expect-error a discount claim takes its discount from the page
+    expect(described(offerFields(5, PLACE))).toMatchObject({ type: 2, title: '', cnt: '', discoundId: '' })
+    // @ts-expect-error a group sign-up takes its number from the page
+    expect(described(offerFields(36, PLACE))).toMatchObject({ type: 4, num: '' })
+  })
+
   it('a form id the catalogue does not hold opens nothing and says so in development', () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
     expect(knownOfferFields('', PLACE)).toBeUndefined()
