@@ -4,7 +4,8 @@
  * change, so every bottom bar on screen shows the change at once.
  */
 import { ref } from 'vue'
-import { storedPhone, type LeadDescriptor } from './form'
+import { storedPhone } from './form'
+import type { LeadDescriptor } from './leads/kinds'
 import { visitOf } from './history'
 import { validId } from './ids'
 import { text } from './api/fields'

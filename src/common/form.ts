@@ -1,135 +1,18 @@
 /**
- * Lead forms: what a sign-up button carries, the descriptor the popup shows, the phone rule, the
- * sign-up itself, the call button, and the state every page that offers sign-ups keeps ($form).
+ * Lead forms: the phone rule, the sign-up itself, the call button, and the state every page that
+ * offers sign-ups keeps ($form). The kinds of form live in `leads/kinds.ts` (what each carries)
+ * and `leads/popup.ts` (what the popups draw and send for each), the offers in `leads/offers.ts`.
  */
 import { ref, type Ref } from 'vue'
 import { postApply } from './api/project'
-import type { ApplyAnswer, ApplyBody } from './api/types'
+import type { ApplyAnswer } from './api/types'
 import { placeCall } from './device'
 import { holdLoading } from './loading'
 import { SERVER_ERROR, toast } from './toast'
 import { MINI_PROGRAM_TYPE, TERMINAL_ID } from './terminal'
 import { read } from './storage'
 import { askConsentAgain } from './consent'
-
-/** One entry of the activity ticker: minutes ago and a masked phone number. */
-export interface TickerEntry {
-  t: number
-  p: string
-}
-
-export const ACTIVITY_TICKER: readonly TickerEntry[] = Object.freeze([
-  { t: 1, p: '134****8194' },
-  { t: 8, p: '138****0980' },
-  { t: 6, p: '158****7888' },
-  { t: 9, p: '137****0063' },
-  { t: 7, p: '130****7876' },
-  { t: 10, p: '159****3465' },
-  { t: 2, p: '199****5657' },
-  { t: 11, p: '167****8344' },
-  { t: 5, p: '138****4569' },
-])
-
-type Id = number | string
-
-/** What a sign-up button carries. Which fields are set depends on the kind (`type`). */
-export interface LeadFields {
-  /** 1 notice, 2 discount claim, 3 offer with the activity ticker, 4 group sign-up */
-  type: number | string
-  /** names the offer to the backend; every button has its own */
-  form_id: Id
-  site_id: Id
-  /** absent where no project is concerned (the price overview) */
-  house_id?: Id
-  cnt1?: string
-  cnt2?: string
-  btn?: string
-  /** name of the form picture, `{httpImgUrl}/form/{img}.png` */
-  img?: string
-  /** kind 4: the number between cnt1 and cnt2 */
-  num?: number | string
-  /** kind 2: the discount's title */
-  title?: string
-  /** kind 2: the discount's description; kind 3: the activity ticker */
-  cnt?: string | readonly TickerEntry[]
-  /** kind 2 */
-  discount_id?: Id
-  /** the bottom bar's "关注": once sent, the project is followed on this phone */
-  follow?: boolean
-}
-
-/** The notice a project's news pages offer under "订阅楼盘动态"; each page names its own form. */
-export function newsSubscription(form_id: number, site_id: Id, house_id: Id): LeadFields {
-  return { type: 1, form_id, site_id, house_id, cnt1: '实时推送楼盘最新动态', cnt2: '帮你找准买房好时机', btn: '订阅楼盘动态', img: 'dydt' }
-}
-
-interface DescriptorBase {
-  formId: Id
-  houseId?: Id
-  siteId: Id
-  /** sending it follows the project */
-  follow?: boolean
-}
-export interface NoticeForm extends DescriptorBase {
-  type: 1
-  btn: string
-  cnt1: string
-  cnt2: string
-  img: string
-}
-export interface DiscountForm extends DescriptorBase {
-  type: 2
-  title: string
-  cnt: string
-  discoundId: Id
-}
-export interface TickerForm extends DescriptorBase {
-  type: 3
-  cnt: readonly TickerEntry[]
-}
-export interface GroupForm extends DescriptorBase {
-  type: 4
-  btn: string
-  cnt1: string
-  cnt2: string
-  num: number | string
-  img: string
-}
-/** What the lead-form popup shows. */
-export type LeadDescriptor = NoticeForm | DiscountForm | TickerForm | GroupForm
-
-const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v))
-
-/** The descriptor for a tapped sign-up button, or undefined for a kind the popup does not know. */
-export function showTypeProp(fields: LeadFields): LeadDescriptor | undefined {
-  const base: DescriptorBase = { formId: fields.form_id, houseId: fields.house_id, siteId: fields.site_id, ...(fields.follow ? { follow: true } : {}) }
-  switch (Number(fields.type)) {
-    case 1:
-      return { type: 1, ...base, btn: text(fields.btn), cnt1: text(fields.cnt1), cnt2: text(fields.cnt2), img: text(fields.img) }
-    case 2:
-      return {
-        type: 2,
-        ...base,
-        title: text(fields.title),
-        cnt: typeof fields.cnt === 'string' ? fields.cnt : '',
-        discoundId: fields.discount_id ?? '',
-      }
-    case 3:
-      return { type: 3, ...base, cnt: Array.isArray(fields.cnt) ? fields.cnt : [] }
-    case 4:
-      return {
-        type: 4,
-        ...base,
-        btn: text(fields.btn),
-        cnt1: text(fields.cnt1),
-        cnt2: text(fields.cnt2),
-        num: fields.num ?? '',
-        img: text(fields.img),
-      }
-    default:
-      return undefined
-  }
-}
+import { showTypeProp, type LeadDescriptor, type LeadFields, type LeadRequest } from './leads/kinds'
 
 /** 11 digits, the first 1, the second 3 to 9. */
 export const MOBILE_RULE = /^1[3-9]\d{9}$/
@@ -206,12 +89,12 @@ export function createLeadSender(who: SenderTerminal = {}) {
       return sending
     },
     /**
-     * Sends `phone` for the descriptor. A refused number toasts why and sends nothing. Otherwise the
-     * answer's `message` is toasted on both outcomes (with a readable text when there is none) and
-     * `onSent` runs after a successful answer only. `extra` adds what a page's own form asks
-     * besides the number (the day of a viewing).
+     * Sends `phone` to the request's form (`leadRequest` of a descriptor, or a page's own form with
+     * its extras, such as the day of a viewing). A refused number toasts why and sends nothing.
+     * Otherwise the answer's `message` is toasted on both outcomes (with a readable text when there
+     * is none) and `onSent` runs after a successful answer only.
      */
-    async send(descriptor: LeadDescriptor, phoneValue: string, onSent?: () => void, extra?: Pick<ApplyBody, 'appointment_date'>): Promise<SendOutcome> {
+    async send(request: LeadRequest, phoneValue: string, onSent?: () => void): Promise<SendOutcome> {
       if (sending) return 'busy'
       const phone = phoneValue.trim()
       const problem = phoneProblem(phone)
@@ -226,19 +109,18 @@ export function createLeadSender(who: SenderTerminal = {}) {
       if (!agreed) return 'invalid'
       const body = {
         client_mobile: phone,
-        form_id: String(descriptor.formId),
+        form_id: String(request.formId),
         terminal_id: terminal,
         mini_program_type: miniProgramType,
-        ...(descriptor.houseId !== undefined && descriptor.houseId !== '' ? { house_id: descriptor.houseId } : {}),
-        ...(descriptor.type === 2 ? { preferential_id: descriptor.discoundId } : {}),
-        ...(extra ?? {}),
+        ...(request.houseId !== undefined && request.houseId !== '' ? { house_id: request.houseId } : {}),
+        ...(request.extras ?? {}),
       }
       sending = true
       const release = holdLoading(LEAD_TEXTS.sending)
       let answer: ApplyAnswer | undefined
       let failure: unknown
       try {
-        answer = await postApply(descriptor.siteId, body)
+        answer = await postApply(request.siteId, body)
       } catch (error) {
         failure = error
       }
@@ -266,7 +148,7 @@ export interface LeadHost {
   showType: Ref<LeadDescriptor | undefined>
   showProp: Ref<boolean>
   uniPhone: Ref<string>
-  /** a sign-up button was tapped (its own, or re-emitted by a section or the bottom bar) */
+  /** a sign-up button was tapped (its own with `offerFields`, or re-emitted by a section or the bottom bar) */
   openForm(fields: LeadFields): void
   closeForm(): void
   freeTel(tel: string | null | undefined): void
@@ -278,16 +160,17 @@ export function useLeadHost(): LeadHost {
   const showType = ref<LeadDescriptor | undefined>()
   const showProp = ref(false)
   const uniPhone = ref(storedPhone())
+  function openForm(fields: LeadFields): void {
+    // The form shows the number stored at the moment it opens.
+    uniPhone.value = storedPhone()
+    showType.value = showTypeProp(fields)
+    showProp.value = true
+  }
   return {
     showType,
     showProp,
     uniPhone,
-    openForm(fields) {
-      // The form shows the number stored at the moment it opens.
-      uniPhone.value = storedPhone()
-      showType.value = showTypeProp(fields)
-      showProp.value = true
-    },
+    openForm,
     closeForm() {
       showProp.value = false
     },

@@ -7,7 +7,9 @@ import { pageQueryOf, pathOf } from '../fakes/route'
 import Home from '@/pages/index/index.vue'
 import LoginPage from '@/pages/login/login.vue'
 import { consentState } from '@/common/consent'
-import { createLeadSender, showTypeProp } from '@/common/form'
+import { createLeadSender } from '@/common/form'
+import { showTypeProp } from '@/common/leads/kinds'
+import { leadRequest } from '@/common/leads/popup'
 
 const paths = () => fake.requests.map((r) => r.path)
 const toasts = () => fake.toasts.map((t) => t.title)
@@ -89,7 +91,7 @@ describe('consent to the user agreement and the privacy policy', () => {
   it('a sign-up after a refusal asks again: refusing sends nothing, agreeing sends and is kept', async () => {
     fake.storage.set('privacyConsent', { version: 1, accepted: false, at: 1 })
     fake.route('/sites/1/apply', { body: { message: '报名成功' } }, 'POST')
-    const form = showTypeProp({ type: 1, form_id: 4, site_id: 1, house_id: 1001, cnt1: '变价通知', img: 'bianjia', btn: '立即订阅' })!
+    const form = leadRequest(showTypeProp({ type: 1, form_id: 4, site_id: 1, house_id: 1001, cnt1: '变价通知', img: 'bianjia', btn: '立即订阅' })!)
     const sender = createLeadSender()
     fake.modal.answers.push(false)
     expect(await sender.send(form, '13812345678')).toBe('invalid')

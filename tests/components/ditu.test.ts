@@ -323,7 +323,8 @@ describe('map lead-form panel', () => {
     expect(shown(w)).toBe(false)
   })
 
-  it('the panel shows only notice forms; the column marks the tile the page names, as text or number', async () => {
+  it('the panel shows only notice forms and names any other kind in development; the column marks the tile the page names, as text or number', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
     const channel = createMapChannel('solo')
     const panel = mount(formProp, { props: { channel: 'solo' } })
     const column = mount(leftTab, { props: { channel: 'solo' } })
@@ -331,6 +332,12 @@ describe('map lead-form panel', () => {
     await flush()
     expect(panel.find('[data-test=map-form-submit]').exists()).toBe(false)
     expect(panel.find('[data-test=map-form-close]').exists()).toBe(true)
+    expect(warn).toHaveBeenCalledWith("[lead form] the map's panel does not draw kind 2 of form 5")
+    channel.emit('showType', { type: 1, formId: 61, siteId: 1, cnt1: '关注此楼盘最新动态', cnt2: '', btn: '关注楼盘动态', img: 'dydt' })
+    await flush()
+    expect(panel.find('[data-test=map-form-submit]').text()).toBe('关注楼盘动态')
+    expect(panel.find('[data-test=map-form-cnt2]').exists()).toBe(false)
+    expect(warn).toHaveBeenCalledTimes(1)
 
     channel.emit('activeIndex', '3')
     await flush()

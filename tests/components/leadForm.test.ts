@@ -5,7 +5,7 @@ import { fake } from '../setup'
 import { deferred, flush, type FakeResponse } from '../fakes/uni'
 import formProp from '@/components/formProp/formProp.vue'
 import footerBtn from '@/components/footerBtn/footerBtn.vue'
-import { ACTIVITY_TICKER, showTypeProp, type LeadDescriptor, type LeadFields } from '@/common/form'
+import { ACTIVITY_TICKER, showTypeProp, type LeadDescriptor, type LeadFields } from '@/common/leads/kinds'
 import type { Consultant } from '@/common/api/types'
 
 const ERR = '服务器开小差了，稍后再试！'
@@ -27,7 +27,7 @@ describe('showTypeProp', () => {
   })
 
   it('gives no descriptor for an unknown kind', () => {
-    expect(showTypeProp({ ...NOTICE, type: 5 })).toBeUndefined()
+    expect(showTypeProp({ ...NOTICE, type: 5 } as unknown as LeadFields)).toBeUndefined()
   })
 })
 
@@ -89,7 +89,7 @@ describe('lead-form popup', () => {
     expect(phoneField(t.w).attributes('placeholder')).toBe('请输入手机号码马上领取红包')
     await t.open({ type: 4, form_id: 36, site_id: 1, house_id: 1001, cnt1: '近期已有', cnt2: '人申请入群', btn: '立即申请', img: 'sqrq', num: 12 })
     expect(t.w.find('[data-test=lead-group]').text()).toBe('近期已有12人申请入群')
-    await t.open({ ...NOTICE, type: 5 })
+    await t.open({ ...NOTICE, type: 5 } as unknown as LeadFields)
     expect(t.w.find('[data-test=lead-form]').exists()).toBe(false)
   })
 

@@ -92,6 +92,8 @@ describe('the mini-program on the roads a buyer walks', () => {
     await app.until(() => app.findAll('sign-16').length > 0, 'the project')
     await app.tap('sign-16')
     await app.until(() => app.findAll('lead-phone').length > 0, 'the sign-up form')
+    // the popup draws the offer's lines and submit text from its kind on WeChat's runtime too
+    expect([app.textOf(app.findAll('lead-cnt1')[0]).trim(), app.textOf(app.findAll('lead-submit')[0]).trim()]).toEqual(['足不出户实时获取房源信息', '接收房源信息'])
     await app.type('lead-phone', '15800001111')
     await app.tap('lead-submit')
     const applies = async () => getJson<Array<{ accepted: boolean; body: Record<string, unknown> }>>('/__dev/applies')

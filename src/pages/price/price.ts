@@ -7,7 +7,8 @@ import { records } from '@/common/api/records'
 import type { AreaPriceRow, AveragePrice, DistrictOption, HousePriceAnswer, HouseSummary, PriceChart } from '@/common/api/types'
 import { globalData } from '@/common/app'
 import { changeOf, type Change } from '@/common/display'
-import { useLeadHost, type LeadFields } from '@/common/form'
+import { useLeadHost } from '@/common/form'
+import { offerFields } from '@/common/leads/offers'
 import { guarded } from '@/common/guarded'
 import { useLatest } from '@/common/latest'
 import { withLoading } from '@/common/loading'
@@ -33,11 +34,8 @@ export { changeOf, type Change }
 /** The house list filtered to projects on sale, as "查看详情>>" opens it. */
 export const ON_SALE_CONDITIONS = JSON.stringify([{ type: 'sale_info', name: '在售', id: 1 }])
 
-/** The two sign-up offers of the page; neither concerns a project. */
-export const PRICE_OFFERS = {
-  remind: { btn: '价格更新提醒', cnt1: '担心价格波动太快？', cnt2: '价格更新时提醒您！', form_id: 114, img: 'jggx' },
-  analysis: { btn: '房价分析指南', cnt1: '各区域价格差别太大？', cnt2: '专业顾问帮您房价分析', form_id: 115, img: 'fjfx' },
-} as const
+/** The form ids of the page's two sign-up offers (the offer catalogue); neither concerns a project. */
+export const PRICE_OFFERS = { remind: 114, analysis: 115 } as const
 export type PriceOffer = keyof typeof PRICE_OFFERS
 
 /** An average is missing when it is empty or 0. */
@@ -214,8 +212,7 @@ export function createPrice() {
   /** An offer button: its notice form for this site. */
   function openOffer(offer: PriceOffer) {
     if (state.siteId === undefined) return
-    const fields: LeadFields = { type: 1, ...PRICE_OFFERS[offer], site_id: state.siteId }
-    lead.openForm(fields)
+    lead.openForm(offerFields(PRICE_OFFERS[offer], { site_id: state.siteId }))
   }
 
   function openOnSale() {
