@@ -22,6 +22,16 @@ export function appUrl(): string {
   return inject('appUrl')
 }
 
+/** A sign-up as the development backend kept it, accepted or refused. */
+export interface KeptApply {
+  id: number
+  siteId?: number
+  accepted: boolean
+  message: string
+  body: Record<string, unknown>
+  time: number
+}
+
 /** Talks to the development backend's control routes. */
 export const backend = {
   async reset(): Promise<void> {
@@ -61,6 +71,10 @@ export const backend = {
     return (await backend.requests())
       .filter((r) => r.url.includes(path))
       .map((r) => Object.fromEntries(new URL(r.url, 'http://x').searchParams))
+  },
+  /** Every sign-up posted since the last reset, oldest first. */
+  async applies(): Promise<KeptApply[]> {
+    return (await (await fetch(`${apiUrl()}/__dev/applies`)).json()) as KeptApply[]
   },
   /** Any other control route (`/__dev${path}`), with a JSON body when given; a refusal throws. */
   async call<T>(method: string, path: string, body?: unknown): Promise<T> {

@@ -8,7 +8,7 @@ const MOBILE = '13812345678'
 const FIRST_START = { privacyConsent: null }
 
 const ipLocations = async () => (await backend.requests()).filter((r) => r.url.includes('/ip-location')).length
-const applies = async () => backend.call<unknown[]>('GET', '/applies')
+const applies = () => backend.applies()
 const modalButton = (page: Page, which: 'confirm' | 'cancel') =>
   page.locator(which === 'confirm' ? '.uni-modal .uni-modal__btn_primary' : '.uni-modal .uni-modal__btn_default')
 

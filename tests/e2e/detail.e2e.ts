@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { apiUrl, backend, useApp, type AppSession } from './browser'
+import { backend, useApp, type AppSession } from './browser'
 
 const app = useApp()
 let session: AppSession
@@ -10,15 +10,7 @@ const STORED = { siteId: 1, siteName: '长沙' }
 const DETAIL = (houseId: number) => `/pagesHouse/pages/detail/detail?site_id=1&house_id=${houseId}`
 const PHONE = '13912345678'
 
-interface KeptApply {
-  accepted: boolean
-  message: string
-  body: Record<string, unknown>
-}
-
-async function applies(): Promise<KeptApply[]> {
-  return (await (await fetch(`${apiUrl()}/__dev/applies`)).json()) as KeptApply[]
-}
+const applies = () => backend.applies()
 
 async function openDetail(houseId: number, storage: Record<string, string | number> = STORED): Promise<Page> {
   session = await app.open(DETAIL(houseId), storage)

@@ -1,15 +1,13 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { apiUrl, backend, useApp } from './browser'
+import { backend, useApp } from './browser'
 
 const app = useApp()
 const FIND = '/pages/findHouse/findHouse'
 
 /** The sign-ups the backend took. */
-async function applies(): Promise<Record<string, unknown>[]> {
-  const res = await fetch(`${apiUrl()}/__dev/applies`)
-  return ((await res.json()) as { body: Record<string, unknown>; accepted: boolean }[]).filter((a) => a.accepted).map((a) => a.body)
-}
+/** The bodies of the accepted sign-ups. */
+const applies = async () => (await backend.applies()).filter((a) => a.accepted).map((a) => a.body)
 
 async function fill(page: Page, field: string, text: string) {
   const input = page.locator(`[data-test=${field}] input`)

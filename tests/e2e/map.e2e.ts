@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { apiUrl, backend, useApp, type AppSession } from './browser'
+import { backend, useApp, type AppSession } from './browser'
 
 const app = useApp()
 let session: AppSession
@@ -8,13 +8,7 @@ let session: AppSession
 const STORED = { siteId: 1, siteName: '长沙' }
 const MAP = (query: string) => `/pagesHouse/pages/ditu/ditu?site_id=1&house_id=1001${query}`
 
-interface KeptApply {
-  accepted: boolean
-  body: Record<string, unknown>
-}
-async function applies(): Promise<KeptApply[]> {
-  return (await (await fetch(`${apiUrl()}/__dev/applies`)).json()) as KeptApply[]
-}
+const applies = () => backend.applies()
 
 const markedTile = (page: Page) => page.locator('[data-test=map-tab][data-active="1"]').innerText()
 const rows = (page: Page) => page.locator('[data-test=place-row] .ditu__place-name').allInnerTexts()

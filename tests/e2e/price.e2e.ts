@@ -203,7 +203,7 @@ describe('Price overview in the browser', () => {
     await app.shot(page, 'price-offer')
     await page.locator('[data-test=lead-submit]').click()
     await page.locator('[data-test=lead-form]').waitFor({ state: 'detached' })
-    const applies = (await (await fetch(`${apiUrl()}/__dev/applies`)).json()) as { siteId?: number; body?: Record<string, unknown> }[]
+    const applies = await backend.applies()
     expect(applies).toHaveLength(1)
     expect(JSON.stringify(applies[0])).toContain('"form_id":"114"')
     expect(JSON.stringify(applies[0])).toContain('13912345678')

@@ -10,14 +10,7 @@ const STORED = { siteId: 1, siteName: '长沙' }
 const PHONE = '13912345678'
 const DETAIL = '/pagesHouse/pages/detail/detail?site_id=1&house_id=1001'
 
-interface KeptApply {
-  accepted: boolean
-  body: Record<string, unknown>
-}
-
-async function applies(): Promise<KeptApply[]> {
-  return (await (await fetch(`${apiUrl()}/__dev/applies`)).json()) as KeptApply[]
-}
+const applies = () => backend.applies()
 
 const hash = (page: Page) => decodeURIComponent(new URL(page.url()).hash)
 
