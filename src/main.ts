@@ -3,7 +3,6 @@ import App from './App.vue'
 import { config, type AppConfig } from './common/config'
 import { http, type Http } from './common/http'
 import { $public, type PublicUtil } from './common/public'
-import { eventBus, type EventBus } from './common/eventBus'
 import { $form, type FormUtil } from './common/form'
 import { installFrameGuard } from './common/frameMessages'
 import { installKeyActivation } from './common/keyActivation'
@@ -26,7 +25,6 @@ export function createApp() {
   app.config.globalProperties.$config = config
   app.config.globalProperties.$http = http
   app.config.globalProperties.$public = $public
-  app.config.globalProperties.$EventBus = eventBus
   app.config.globalProperties.$form = $form
   return { app }
 }
@@ -36,7 +34,6 @@ declare module 'vue' {
     $config: Readonly<AppConfig>
     $http: Http
     $public: PublicUtil
-    $EventBus: EventBus
     $form: FormUtil
   }
 }

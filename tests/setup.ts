@@ -6,6 +6,7 @@ import { resetHooks } from './fakes/uniApp'
 import { resetLoading } from '../src/common/loading'
 import { memoryVault, sealedStore, setProtectedStore } from '../src/common/protectedStore'
 import { resetSessionMemory } from '../src/common/session'
+import { clearKickedOut, setImWrapper } from '../src/im/session'
 
 /** The fake of the current test; see tests/fakes/uni.ts. */
 export let fake: UniFake
@@ -51,13 +52,16 @@ beforeEach(() => {
   // A user who agreed to the privacy policy at the first start; the consent tests take it away.
   fake.storage.set('privacyConsent', AGREED)
   g.uni = fake.uni
-  appGlobal = { globalData: { goTop: () => fake.uni.pageScrollTo({ scrollTop: 0 }), chat: null } }
+  appGlobal = { globalData: { goTop: () => fake.uni.pageScrollTo({ scrollTop: 0 }) } }
   g.getApp = () => appGlobal
   g.getCurrentPages = () => fake.nav.stack.map((route) => ({ route }))
   resetHooks()
   resetLoading()
   setProtectedStore(sealedStore(memoryVault()))
   resetSessionMemory()
+  // No IM wrapper and no kick-out carried over from the test before.
+  setImWrapper(null)
+  clearKickedOut()
 })
 
 export function appGlobalData(): Record<string, unknown> {

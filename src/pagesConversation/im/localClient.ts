@@ -20,7 +20,7 @@ import {
   type NetState,
   type PickedImage,
   type SendOptions,
-} from './types'
+} from '@/im/types'
 
 /** How long a call may wait for its answer. */
 /** Service events handed on with their data as they came, and the wrapper's name for each. */

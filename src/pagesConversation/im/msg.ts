@@ -7,7 +7,7 @@
 import type { ImMessage, ImMessagePayload } from '@/common/api/types'
 import { istoday } from '@/common/util'
 import { emotion } from './emotion'
-import { MSG_TYPE } from './types'
+import { MSG_TYPE } from '@/im/types'
 
 export type ContentSegment = { text: string } | { image: string }
 

@@ -7,10 +7,10 @@ import { reactive } from 'vue'
 import { searchImHouses } from '@/common/api/im'
 import { records } from '@/common/api/records'
 import type { ImHouseResult } from '@/common/api/types'
-import { eventBus } from '@/common/eventBus'
 import { guarded } from '@/common/guarded'
 import { createLatest } from '@/common/latest'
 import { back } from '@/common/nav'
+import { pickHouse } from '@/pagesConversation/components/chatStore'
 import type { PageQuery } from '@/common/query'
 
 /** A name cut around the first occurrence of the keyword, taken literally. */
@@ -101,7 +101,7 @@ export function createHouseCardSearch() {
   }
 
   function choose(row: HouseRow): void {
-    eventBus.$emit('sendMsg', { type: 'custome', data: houseCardPayload(row, state.site_id) })
+    pickHouse({ type: 'custome', data: houseCardPayload(row, state.site_id) })
     cancel()
   }
 
