@@ -17,7 +17,9 @@ import type { ImConversationRecord, ImMessage, ImMessagePayload } from '../../sr
 
 export const MESSAGE_KIND = { text: 'TIMTextElem', face: 'TIMFaceElem', image: 'TIMImageElem', custom: 'TIMCustomElem' } as const
 
-export type AuthCardKind = 'authorize_analysis' | 'authorize_report' | 'authorize_service'
+import type { AuthKind } from './desk'
+
+export type AuthCardKind = AuthKind
 
 /** One of the projects' consultants, as GET /__dev/im/consultants lists them. */
 export interface ConsultantInfo {

@@ -12,6 +12,7 @@ import type { ConsultantInfo, ConsultantLogin } from '../im/consultant'
 import { HttpError, absolute, notFound, originOf, type RouteOptions } from '../context'
 import { consultantDirectory, type DirectoryEntry } from '../im/directory'
 import { houseResult } from './imChat'
+import type { MessageKindName } from '../../src/im/kinds'
 import { emotionList } from '../../src/pagesConversation/im/emotion'
 
 const CONSOLE_PAGE = join(dirname(fileURLToPath(import.meta.url)), '../console/console.html')
@@ -68,7 +69,7 @@ export const devConsoleRoutes: FastifyPluginAsync<RouteOptions> = async (app, { 
       room_type: result.sale_info_str,
       img: result.thumb,
     }
-    return { data: 'broker_house', description: '楼盘卡', extension: JSON.stringify({ content, id: house.id, img: result.thumb, title: result.name }) }
+    return { data: 'broker_house' satisfies MessageKindName, description: '楼盘卡', extension: JSON.stringify({ content, id: house.id, img: result.thumb, title: result.name }) }
   })
 
   app.get('/im/emoji', async () => emotionList.map(([key, file]) => ({ key, file })))

@@ -16,6 +16,7 @@ import { currentSiteId } from '@/common/public'
 import { read } from '@/common/storage'
 import { istoday } from '@/common/util'
 import { conversations, countMsgNum, refreshConversations } from '@/im/conversations'
+import { messageKind } from '@/im/kinds'
 import { loadIm } from '@/im/load'
 import { consultantAvatar, imEvents, imWrapper, wasKickedOut, type ImWrapper } from '@/im/session'
 
@@ -39,8 +40,6 @@ export const PICTURES = {
   avatar: consultantAvatar(''),
 } as const
 
-const HOUSE_CARDS = new Set(['broker_house', 'customer_house'])
-const DESCRIBED = new Set(['broker_welcome', 'authorize_service', 'authorize_analysis', 'authorize_report'])
 const CUSTOM = 'TIMCustomElem'
 const SHOWN_AS_IS = new Set(['TIMTextElem', 'TIMImageElem'])
 
@@ -84,9 +83,9 @@ export function lastMessageText(last: ConversationRow['lastMessage'] | undefined
   if (!last) return ''
   const payload = last.payload ?? {}
   if (last.type === CUSTOM) {
-    const kind = payload.data ?? ''
-    if (HOUSE_CARDS.has(kind)) return `[楼盘卡片]${payload.houseName ?? ''}`
-    if (DESCRIBED.has(kind)) return payload.description ?? ''
+    const preview = messageKind(payload.data)?.preview
+    if (preview === 'houseCard') return `[楼盘卡片]${payload.houseName ?? ''}`
+    if (preview === 'description') return payload.description ?? ''
     return ''
   }
   return SHOWN_AS_IS.has(last.type) ? (last.messageForShow ?? '') : ''
@@ -99,7 +98,7 @@ export function toRows(list: readonly ImConversationRecord[], houses: Readonly<R
     const source = c.lastMessage ?? { type: '', payload: {}, lastTime: 0, messageForShow: '' }
     const payload: ConversationRow['lastMessage']['payload'] = { ...(source.payload ?? {}) }
     const lastMessage: ConversationRow['lastMessage'] = { ...source, payload }
-    if (source.type === CUSTOM && HOUSE_CARDS.has(payload.data ?? '')) payload.houseName = cardTitle(payload.extension)
+    if (source.type === CUSTOM && messageKind(payload.data)?.preview === 'houseCard') payload.houseName = cardTitle(payload.extension)
     const houseName = typeof info?.house_name === 'string' ? info.house_name : ''
     return {
       ...c,

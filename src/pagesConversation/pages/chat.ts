@@ -14,6 +14,7 @@ import { SERVER_ERROR, toast } from '@/common/public'
 import type { PageQuery } from '@/common/query'
 import { readImLoginAuth } from '@/common/session'
 import { read } from '@/common/storage'
+import { messageKind } from '@/im/kinds'
 import { imEvents, wasKickedOut } from '@/im/session'
 import { MSG_TYPE, type NetState } from '@/im/types'
 import { createChatStore, type SendPayload } from '@/pagesConversation/components/chatStore'
@@ -24,7 +25,6 @@ import { dealMsg, generateSingleMsg, TIME_LABEL_GAP, type ChatMessageRecord, typ
 export const DEFAULT_TITLE = '聊天列表'
 /** Messages asked for at a time, newest first. */
 export const PAGE_SIZE = 20
-export const AUTH_CARDS = new Set(['authorize_analysis', 'authorize_report', 'authorize_service'])
 
 /** 'kicked': the account logged in on another device; only the user's tap takes the chat back. */
 export type PageState = 'loading' | 'success' | 'error' | 'unNet' | 'kicked' | ''
@@ -209,7 +209,7 @@ export function createChatPage(layout: () => ChatLayoutHandle | null = () => nul
       const r = record(m, refTime)
       state.anchor = ''
       state.list.push(r)
-      if (r.type === MSG_TYPE.custom && AUTH_CARDS.has(r.customeType ?? '')) {
+      if (r.type === MSG_TYPE.custom && messageKind(r.customeType)?.raisesAuth) {
         const card = (r.data ?? {}) as CustomContent
         if (String(card.status) !== '1') layout()?.receiveAutorization(card.id)
       }

@@ -10,6 +10,7 @@ import type { ImHouseResult } from '@/common/api/types'
 import { guarded } from '@/common/guarded'
 import { createLatest } from '@/common/latest'
 import { back } from '@/common/nav'
+import type { MessageKindName } from '@/im/kinds'
 import { pickHouse } from '@/pagesConversation/components/chatStore'
 import type { PageQuery } from '@/common/query'
 
@@ -56,7 +57,7 @@ export function houseCardPayload(row: HouseRow, siteId?: string): { data: string
     if (siteId) content.site_id = siteId
   }
   return {
-    data: 'customer_house',
+    data: 'customer_house' satisfies MessageKindName,
     description: '楼盘卡',
     extension: JSON.stringify({ content, id: row.id, img: row.thumb ?? '', title: row.name }),
   }
