@@ -4,8 +4,8 @@
  * of it raises the authorisation banner. Plain data with no imports: the development backend and
  * its consultant console read it too.
  *
- * A new kind is one entry here and, when it draws in a way no view does yet, one component (named
- * by `view`, see pagesConversation/components/messageViews.ts).
+ * A new kind is one entry here and, when it draws in a way no view does yet, one component under
+ * pagesConversation/components/cards/ (ChatMessageCustome.vue draws each kind by its `view`).
  */
 
 export interface MessageKind {
