@@ -6,7 +6,7 @@
  */
 import type { ImConversationRecord, ImImageInfo, ImMessage, ImUserProfile } from '@/common/api/types'
 import type { ImClientFrame, ImServerFrame, ImUploadAnswer } from '@/common/api/imWire'
-import { generateUUID } from './msg'
+import { generateUUID } from './uuid'
 import {
   IM_EVENT,
   MSG_TYPE,

@@ -9,6 +9,9 @@ import { istoday } from '@/common/util'
 import { emotion } from './emotion'
 import { messageKind } from '@/im/kinds'
 import { MSG_TYPE } from '@/im/types'
+import { generateUUID } from './uuid'
+
+export { generateUUID }
 
 export type ContentSegment = { text: string } | { image: string }
 
@@ -52,17 +55,6 @@ export const TIME_LABEL_GAP = 300
 const CONSULT_OTHER = /咨询其它管家。\{\d+,\d+\}/g
 const CODE_PAIR = /\{(\d+),(\d+)\}/
 const EMOJI_TOKEN = /\[[\u4e00-\u9fa5]+\]/g
-
-let counter = 0
-
-/** A fresh text, unique among every one made by this running app. */
-export function generateUUID(): string {
-  counter += 1
-  const random = Math.floor(Math.random() * 0x100000000)
-    .toString(16)
-    .padStart(8, '0')
-  return `${Date.now().toString(36)}-${counter.toString(36)}-${random}`
-}
 
 /** Cuts a text into text segments and emoji segments; bracketed words that are no emoji stay text. */
 export function converEmotion(input: string): ContentSegment[] {
