@@ -2,7 +2,6 @@ import { createSSRApp } from 'vue'
 import App from './App.vue'
 import { config, type AppConfig } from './common/config'
 import { http, type Http } from './common/http'
-import { eventBus, type EventBus } from './common/eventBus'
 import { $form, type FormUtil } from './common/form'
 import { installFrameGuard } from './common/frameMessages'
 import { installKeyActivation } from './common/keyActivation'
@@ -24,7 +23,6 @@ export function createApp() {
   const app = createSSRApp(App)
   app.config.globalProperties.$config = config
   app.config.globalProperties.$http = http
-  app.config.globalProperties.$EventBus = eventBus
   app.config.globalProperties.$form = $form
   return { app }
 }
@@ -33,7 +31,6 @@ declare module 'vue' {
   interface ComponentCustomProperties {
     $config: Readonly<AppConfig>
     $http: Http
-    $EventBus: EventBus
     $form: FormUtil
   }
 }

@@ -7,6 +7,7 @@ import { resetLoading } from '../src/common/loading'
 import { memoryVault, sealedStore, setProtectedStore } from '../src/common/protectedStore'
 import { resetSessionMemory } from '../src/common/session'
 import { forgetProjects } from '../src/common/projectStore'
+import { clearKickedOut, setImWrapper } from '../src/im/session'
 
 /** The fake of the current test; see tests/fakes/uni.ts. */
 export let fake: UniFake
@@ -52,7 +53,7 @@ beforeEach(() => {
   // A user who agreed to the privacy policy at the first start; the consent tests take it away.
   fake.storage.set('privacyConsent', AGREED)
   g.uni = fake.uni
-  appGlobal = { globalData: { goTop: () => fake.uni.pageScrollTo({ scrollTop: 0 }), chat: null } }
+  appGlobal = { globalData: { goTop: () => fake.uni.pageScrollTo({ scrollTop: 0 }) } }
   g.getApp = () => appGlobal
   g.getCurrentPages = () => fake.nav.stack.map((route) => ({ route }))
   resetHooks()
@@ -60,6 +61,9 @@ beforeEach(() => {
   setProtectedStore(sealedStore(memoryVault()))
   resetSessionMemory()
   forgetProjects()
+  // No IM wrapper and no kick-out carried over from the test before.
+  setImWrapper(null)
+  clearKickedOut()
 })
 
 export function appGlobalData(): Record<string, unknown> {

@@ -14,10 +14,14 @@
 import WebSocket from 'ws'
 import type { ImClientFrame, ImServerFrame, ImUploadAnswer } from '../../src/common/api/imWire'
 import type { ImConversationRecord, ImMessage, ImMessagePayload } from '../../src/common/api/types'
+import { MSG_TYPE } from '../../src/im/types'
 
-export const MESSAGE_KIND = { text: 'TIMTextElem', face: 'TIMFaceElem', image: 'TIMImageElem', custom: 'TIMCustomElem' } as const
+/** The message element types, as the app's IM layer names them. */
+export const MESSAGE_KIND = MSG_TYPE
 
-export type AuthCardKind = 'authorize_analysis' | 'authorize_report' | 'authorize_service'
+import type { AuthKind } from './desk'
+
+export type AuthCardKind = AuthKind
 
 /** One of the projects' consultants, as GET /__dev/im/consultants lists them. */
 export interface ConsultantInfo {

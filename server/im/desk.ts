@@ -3,7 +3,9 @@
  * the user's number (the authorisation cards), numbers customers typed into a chat, and messages
  * reported from the chat. Kept in memory; a development reset forgets it.
  */
-export const AUTH_KINDS = ['authorize_analysis', 'authorize_report', 'authorize_service'] as const
+import { AUTH_KINDS } from '../../src/im/kinds'
+
+export { AUTH_KINDS }
 export type AuthKind = (typeof AUTH_KINDS)[number]
 
 export interface AuthRequest {

@@ -9,11 +9,14 @@ import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 import type { ImClientFrame, ImEventFrame, ImServerFrame } from '../../src/common/api/imWire'
 import type { ImConversationRecord, ImMessage, ImMessagePayload, ImUserProfile } from '../../src/common/api/types'
 import { JsonFile } from '../store'
+import { kindNames } from '../../src/im/kinds'
+import { MSG_TYPE } from '../../src/im/types'
 
-export const MSG = { text: 'TIMTextElem', face: 'TIMFaceElem', image: 'TIMImageElem', custom: 'TIMCustomElem' } as const
+/** The message element types, as the app's IM layer names them. */
+export const MSG = MSG_TYPE
 const KINDS = new Set<string>(Object.values(MSG))
 /** The custom kinds a customer may send (the house card found by the chat's search); the others are the consultants'. */
-const CUSTOMER_CUSTOM_KINDS = new Set(['customer_house'])
+const CUSTOMER_CUSTOM_KINDS = new Set<string>(kindNames((k) => k.sentBy === 'customer'))
 
 /** How long a message may still be revoked by its sender. */
 export const REVOKE_WINDOW_S = 120

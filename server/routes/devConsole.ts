@@ -1,7 +1,7 @@
 /**
  * The consultant side of the chats, under /__dev/: the consultants of the seeded projects, a login
  * for any of them (its IM account made on first use), the house card a consultant sends for a
- * project, the emoji keys, and the consultant console at /__dev/console, where a person answers as
+ * project, the emoji keys, the app's message kinds, and the consultant console at /__dev/console, where a person answers as
  * any consultant.
  */
 import { readFile } from 'node:fs/promises'
@@ -12,6 +12,7 @@ import type { ConsultantInfo, ConsultantLogin } from '../im/consultant'
 import { HttpError, absolute, notFound, originOf, type RouteOptions } from '../context'
 import { consultantDirectory, type DirectoryEntry } from '../im/directory'
 import { houseResult } from './imChat'
+import { MESSAGE_KINDS, type MessageKindName } from '../../src/im/kinds'
 import { emotionList } from '../../src/pagesConversation/im/emotion'
 
 const CONSOLE_PAGE = join(dirname(fileURLToPath(import.meta.url)), '../console/console.html')
@@ -68,10 +69,13 @@ export const devConsoleRoutes: FastifyPluginAsync<RouteOptions> = async (app, { 
       room_type: result.sale_info_str,
       img: result.thumb,
     }
-    return { data: 'broker_house', description: '楼盘卡', extension: JSON.stringify({ content, id: house.id, img: result.thumb, title: result.name }) }
+    return { data: 'broker_house' satisfies MessageKindName, description: '楼盘卡', extension: JSON.stringify({ content, id: house.id, img: result.thumb, title: result.name }) }
   })
 
   app.get('/im/emoji', async () => emotionList.map(([key, file]) => ({ key, file })))
+
+  /** The app's custom message kinds, as its registry has them (the console draws its card buttons from it). */
+  app.get('/im/kinds', async () => Object.entries(MESSAGE_KINDS).map(([name, kind]) => ({ name, ...kind })))
 
   app.get('/console', async (_req, reply) => {
     const page = await readFile(CONSOLE_PAGE, 'utf8')

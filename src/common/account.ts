@@ -4,7 +4,7 @@
  * session is ever used for another.
  */
 import type { LoginAnswer } from './api/types'
-import { dropImChat } from './imChat'
+import { dropIm } from '@/im/session'
 import { isMobile } from './form'
 import { endSession } from './api/account'
 import { clearSessionToken, loadSession, removeImLoginAuth, sessionMobile, setSessionToken } from './session'
@@ -23,7 +23,7 @@ export async function applyLogin(answer: LoginAnswer): Promise<string> {
   const work: Promise<void>[] = []
   if (before !== mobile) {
     endSessionGeneration()
-    dropImChat()
+    dropIm()
     work.push(removeImLoginAuth())
   }
   if (typeof answer.token === 'string' && answer.token !== '') {
@@ -43,7 +43,7 @@ export async function applyLogin(answer: LoginAnswer): Promise<string> {
 export async function forgetNumber(): Promise<void> {
   remove('uniPhone')
   endSessionGeneration()
-  dropImChat()
+  dropIm()
   const held = await loadSession().catch(() => undefined)
   // The request leaves now with the token; the log-out does not wait for its answer.
   if (held) endSession().catch(() => {})

@@ -3,9 +3,9 @@ import { mount } from '@vue/test-utils'
 import { fake } from '../setup'
 import { flush } from '../fakes/uni'
 import ChatLayout from '@/pagesConversation/components/ChatLayout.vue'
-import { eventBus } from '@/common/eventBus'
+import { recordingChatStore } from '../fakes/chatStore'
 import { generateSingleMsg, type ChatMessageRecord } from '@/pagesConversation/im/msg'
-import { MSG_TYPE } from '@/pagesConversation/im/types'
+import { MSG_TYPE } from '@/im/types'
 
 const MEMBER = { broker_account: 'broker_1', customer_account: 'c_me', broker_mobile: '13900000001' }
 const REQUEST = { site_id: '1', house_id: '1001' }
@@ -16,9 +16,11 @@ function records(n: number, from = 1): ChatMessageRecord[] {
 const rowTexts = (w: ReturnType<typeof mount>) => w.findAll('[data-test=msg-text]').map((x) => x.text())
 
 const mounted: { unmount(): void }[] = []
+let chat = recordingChatStore()
 function layout(list: ChatMessageRecord[], anchor = '') {
+  chat = recordingChatStore()
   fake.route('/im/auth-mobile-status', { body: { need_handle_id: 3, is_need_handle: true, ignore_status: 0, broker_tel: '13900000001', tel: '138****5678' } })
-  const w = mount(ChatLayout, { props: { list, requestInfo: REQUEST, memberInfo: MEMBER, conversationId: 'C2Cbroker_1', anchor } })
+  const w = mount(ChatLayout, { props: { list, requestInfo: REQUEST, memberInfo: MEMBER, conversationId: 'C2Cbroker_1', anchor }, global: chat.global })
   mounted.push(w)
   return w
 }
@@ -69,8 +71,8 @@ describe('chat message list', () => {
     expect(fake.toasts.map((t) => t.title)).toEqual(['授权操作失败，请稍后再试'])
     expect(w.find('[data-test=auth-banner]').exists()).toBe(true)
     fake.route('/im/auth-card', { body: {} }, 'POST')
-    eventBus.$emit('confirmAuth')
-    eventBus.$emit('confirmAuth')
+    chat.store.confirmAuth()
+    chat.store.confirmAuth()
     await flush()
     const posts = fake.requests.filter((r) => r.path === '/im/auth-card')
     expect(posts).toHaveLength(2)

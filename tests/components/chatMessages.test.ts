@@ -1,14 +1,13 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { fake } from '../setup'
 import { flush } from '../fakes/uni'
 import { pageQueryOf, pathOf } from '../fakes/route'
 import ChatMessage from '@/pagesConversation/components/ChatMessage.vue'
 import ChatMessageCustome from '@/pagesConversation/components/ChatMessageCustome.vue'
-import { eventBus } from '@/common/eventBus'
+import { recordingChatStore } from '../fakes/chatStore'
 import { dealMsg, generateSingleMsg, type ChatMessageRecord } from '@/pagesConversation/im/msg'
-import { MSG_TYPE } from '@/pagesConversation/im/types'
-import { CHAT_CONTEXT } from '@/pagesConversation/components/chatContext'
+import { MSG_TYPE } from '@/im/types'
 import type { ImMessage } from '@/common/api/types'
 
 const PEER = 'C2Cbroker_10010'
@@ -33,8 +32,14 @@ function im(over: Partial<ImMessage>): ImMessage {
 const record = (over: Partial<ImMessage>) => dealMsg(im(over), { timeStamp: '', brokenAccount: PEER })
 const consultants = (over: Partial<ImMessage>) => record({ from: 'broker_10010', ...over })
 
+/** The chat store the mounted views call; a fresh one for each test. */
+let chat = recordingChatStore()
+beforeEach(() => {
+  chat = recordingChatStore()
+})
+
 function message(msg: ChatMessageRecord, revokerMsg: Partial<ChatMessageRecord> = {}) {
-  return mount(ChatMessage, { props: { message: msg, closeLong: false, authTarget: {}, revokerMsg } })
+  return mount(ChatMessage, { props: { message: msg, closeLong: false, authTarget: {}, revokerMsg }, global: chat.global })
 }
 
 afterEach(() => vi.useRealTimers())
@@ -60,7 +65,7 @@ describe('ChatMessage', () => {
     const avatarOf = (peerAvatar?: () => string) =>
       mount(ChatMessage, {
         props: { message: consultants({}), closeLong: false, authTarget: {}, revokerMsg: {} },
-        global: { provide: { [CHAT_CONTEXT as symbol]: { isActive: () => true, siteId: () => '1', peerAvatar } } },
+        global: recordingChatStore(peerAvatar ? { peerAvatar } : {}).global,
       }).find('.msg__avatar').attributes('style')
     const own = 'url("http://img.test/broker/10010.png")'
     const fallback = 'url("http://img.test/korvale/image/miniProgram//IM.png")'
@@ -76,15 +81,8 @@ describe('ChatMessage', () => {
 
   it('a tap on a failed message asks to send that record again', async () => {
     const failed = { ...generateSingleMsg({ type: MSG_TYPE.text, data: '在吗' }), status: 'error' }
-    const asked: unknown[] = []
-    const onResend = (key?: unknown) => asked.push(key)
-    eventBus.$on('resendMsg', onResend)
-    try {
-      await message(failed).find('[data-test=msg-resend]').trigger('tap')
-    } finally {
-      eventBus.$off('resendMsg', onResend)
-    }
-    expect(asked).toEqual([failed.key])
+    await message(failed).find('[data-test=msg-resend]').trigger('tap')
+    expect(chat.calls.resend).toEqual([failed.key])
   })
 
   it.each([
@@ -105,15 +103,11 @@ describe('ChatMessage', () => {
 
   it('shows the revoke menu for the record named by ID or key, and "撤回" asks to revoke it', async () => {
     const msg = record({})
-    const heard: unknown[] = []
-    const h = (p?: unknown) => void heard.push(p)
-    eventBus.$on('revokeMsg', h)
     expect(message(msg, {}).find('[data-test=revoke-menu]').exists()).toBe(false)
     expect(message(msg, { ID: 'other' }).find('[data-test=revoke-menu]').exists()).toBe(false)
     const w = message(msg, { ID: 'x', key: msg.key })
     await w.find('[data-test=revoke-menu]').trigger('tap')
-    eventBus.$off('revokeMsg', h)
-    expect(heard).toEqual([msg])
+    expect(chat.calls.revoke).toEqual([msg])
   })
 
   it.each([
@@ -154,19 +148,15 @@ describe('ChatMessage', () => {
     const w = message(sending)
     expect(w.find('[data-test=msg-image-loading]').text()).toBe('40%')
     expect(message({ ...sending, status: 'error' }).find('[data-test=msg-image-failed]').text()).toBe('发送失败')
-    const keys: unknown[] = []
-    const h = (p?: unknown) => void keys.push(p)
-    eventBus.$on('preview', h)
     await w.find('[data-test=msg-image]').trigger('tap')
-    eventBus.$off('preview', h)
-    expect(keys).toEqual([sending.key])
+    expect(chat.calls.preview).toEqual([sending.key])
   })
 })
 
 describe('ChatMessageCustome', () => {
   const custom = (data: string, extension: unknown, over: Partial<ImMessage> = {}) =>
     consultants({ type: MSG_TYPE.custom, payload: { data, description: '', extension: JSON.stringify(extension) }, ...over })
-  const mountCard = (msg: ChatMessageRecord, authTarget = {}) => mount(ChatMessageCustome, { props: { message: msg, isMine: false, authTarget, closeLong: false } })
+  const mountCard = (msg: ChatMessageRecord, authTarget = {}) => mount(ChatMessageCustome, { props: { message: msg, isMine: false, authTarget, closeLong: false }, global: chat.global })
 
   it('a welcome without content shows "--"; its menu copies and closes at any tap in the list', async () => {
     const copy = vi.fn((o: { data: string; success(): void }) => o.success())
@@ -227,15 +217,13 @@ describe('ChatMessageCustome', () => {
 
   it('authorisation cards follow the one pending request: "同意授权" asks, "已授权" does nothing', async () => {
     const heard: unknown[] = []
-    const h = () => void heard.push(1)
-    eventBus.$on('confirmAuth', h)
+    chat.store.views.on('confirmAuth', () => void heard.push(1))
     const w = mountCard(custom('authorize_analysis', { id: 5, status: '0' }), { isNeedAuth: true, tel: '138****5678' })
     expect(w.text()).toContain('授权后，置业顾问会第一时间联系授权号码138****5678，了解您的购房需求')
     await w.find('[data-test=auth-card-button]').trigger('tap')
     await w.setProps({ authTarget: { isNeedAuth: false } })
     expect(w.find('[data-test=auth-card-button]').text()).toBe('已授权')
     await w.find('[data-test=auth-card-button]').trigger('tap')
-    eventBus.$off('confirmAuth', h)
     expect(heard).toHaveLength(1)
   })
 })

@@ -5,12 +5,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { mount } from '@vue/test-utils'
-import { fake, appGlobalData } from '../setup'
+import { fake } from '../setup'
 import { deferred, flush } from '../fakes/uni'
 import { createChatPage, mergeHistory, previewUrls, type ChatLayoutHandle } from '@/pagesConversation/pages/chat'
 import { ImChatEvent, setImClientFactory, currentChat } from '@/pagesConversation/im/imChatEvent'
-import { MSG_TYPE, type ImClient } from '@/pagesConversation/im/types'
-import { eventBus } from '@/common/eventBus'
+import { MSG_TYPE, type ImClient, type NetState } from '@/im/types'
+import { imEvents, setImWrapper } from '@/im/session'
 import { generateSingleMsg } from '@/pagesConversation/im/msg'
 import ChatLayout from '@/pagesConversation/components/ChatLayout.vue'
 import type { ImMessage } from '@/common/api/types'
@@ -81,7 +81,7 @@ function readyWrapper(s: Stand): ImChatEvent {
   const chat = new ImChatEvent()
   chat.client = s.client
   chat.readyStatus = true
-  appGlobalData().chat = chat
+  setImWrapper(chat)
   return chat
 }
 
@@ -131,11 +131,11 @@ describe('chat screen', () => {
 
   it('shows every message of a received batch that belongs to this chat, in order, and hands live authorisation cards on', async () => {
     const s = standIn()
-    const chat = readyWrapper(s)
+    readyWrapper(s)
     const { page, layout } = open()
     await flush()
     const card = (status: string) => msg({ type: MSG_TYPE.custom, payload: { data: 'authorize_report', description: '', extension: JSON.stringify({ id: 9, status }) } })
-    chat.onTextMessageListeners.call({ name: 'm', data: [msg(), msg({ conversationID: 'C2Cbroker_other' }), msg(), card('1'), card('0')] })
+    imEvents.emit('received', [msg(), msg({ conversationID: 'C2Cbroker_other' }), msg(), card('1'), card('0')])
     expect(texts(page.state.list).slice(0, 2)).toEqual(['第1条', '第3条'])
     expect(page.state.list).toHaveLength(4)
     expect(layout.receiveAutorization.mock.calls).toEqual([[9]])
@@ -153,7 +153,7 @@ describe('chat screen', () => {
     expect(chat).toBeTruthy()
     expect(page.state.pageState).toBe('success')
     s.history = [msg()]
-    chat.onReadyListeners.call({ name: 'ready', data: {} })
+    imEvents.emit('ready', undefined)
     await flush()
     expect(texts(page.state.list)).toEqual(['第1条'])
   })
@@ -172,12 +172,12 @@ describe('chat screen', () => {
 
   it('keeps messages still sending across a reload, then replaces them once sent; a failure marks the record', async () => {
     const s = standIn()
-    const chat = readyWrapper(s)
+    readyWrapper(s)
     const { page } = open()
     await flush()
-    eventBus.$emit('sendMsg', { type: 'text', data: '在吗' })
-    eventBus.$emit('sendMsg', { type: 'text', data: '13912345678' })
-    eventBus.$emit('sendMsg', { type: 'text', data: '12912345678' })
+    page.store.send({ type: 'text', data: '在吗' })
+    page.store.send({ type: 'text', data: '13912345678' })
+    page.store.send({ type: 'text', data: '12912345678' })
     expect(page.state.list.map((r) => r.status)).toEqual(['loading', 'loading', 'loading'])
     // Only the whole-number text of a mobile number goes to the consultant's records too.
     await flush()
@@ -187,8 +187,8 @@ describe('chat screen', () => {
     const earlier = msg({ time: now() - 5, payload: { text: '早先的' } })
     s.history = [earlier]
     // The connection drops and comes back: the chat catches up with the history.
-    chat.onNetChangeListeners.call({ name: 'net', data: { state: 'disconnected' } })
-    chat.onNetChangeListeners.call({ name: 'net', data: { state: 'connected' } })
+    imEvents.emit('net', 'disconnected')
+    imEvents.emit('net', 'connected')
     await flush()
     expect(texts(page.state.list)).toEqual(['早先的', '在吗', '13912345678', '12912345678'])
 
@@ -201,8 +201,8 @@ describe('chat screen', () => {
 
     // Sent meanwhile and also brought by the next history: shown once.
     s.history = [earlier, { ...first.message, ID: 'sent-1' }]
-    chat.onNetChangeListeners.call({ name: 'net', data: { state: 'disconnected' } })
-    chat.onNetChangeListeners.call({ name: 'net', data: { state: 'connected' } })
+    imEvents.emit('net', 'disconnected')
+    imEvents.emit('net', 'connected')
     await flush()
     expect(page.state.list.filter((r) => r.ID === 'sent-1')).toHaveLength(1)
   })
@@ -213,47 +213,53 @@ describe('chat screen', () => {
     readyWrapper(s)
     const { page } = open()
     await flush()
-    eventBus.$emit('sendMsg', { type: 'text', data: '在吗' })
+    page.store.send({ type: 'text', data: '在吗' })
     await flush()
     expect(page.state.list.map((r) => r.status)).toEqual(['error'])
   })
 
-  it('the chat on screen holds the listeners: A → B → back to A hears A again; a closed chat reacts to nothing', async () => {
+  it('each chat hears its own conversation; one covered marks read only once back; a closed chat reacts to nothing', async () => {
     const s = standIn()
-    const chat = readyWrapper(s)
+    readyWrapper(s)
     const a = open()
     await flush()
+    a.page.hide()
     const b = open({ ...FROM_LIST, conversation_id: 'C2Cbroker_2', broker_account: 'broker_2' })
     await flush()
-    // A message for B reaches B only; bus events go to B only.
-    chat.onTextMessageListeners.call({ name: 'm', data: [msg({ conversationID: 'C2Cbroker_2', from: 'broker_2' })] })
-    eventBus.$emit('sendMsg', { type: 'text', data: '给B' })
+    s.read.length = 0
+    imEvents.emit('received', [msg({ conversationID: 'C2Cbroker_2', from: 'broker_2' }), msg({ payload: { text: 'B在上面时' } })])
+    b.page.store.send({ type: 'text', data: '给B' })
     expect(b.page.state.list).toHaveLength(2)
-    expect(a.page.state.list).toHaveLength(0)
+    expect(texts(a.page.state.list)).toEqual(['B在上面时'])
+    // Only the chat on screen marks its conversation read.
+    expect(s.read).toEqual(['C2Cbroker_2'])
 
+    const listening = imEvents.size('received')
     b.page.unload()
     fake.nav.stack.pop()
-    expect(chat.onTextMessageListeners.listeners).toEqual([])
-    // Back on A: it takes the listeners back and catches up with what it missed meanwhile.
-    s.history = [msg({ payload: { text: '错过的' } })]
+    expect(imEvents.size('received')).toBe(listening - 1)
+    // Back on A: what came meanwhile is marked read, and A goes on hearing.
     a.page.show()
     await flush()
-    chat.onTextMessageListeners.call({ name: 'm', data: [msg({ payload: { text: '回来后的' } })] })
-    expect(texts(a.page.state.list)).toEqual(['错过的', '回来后的'])
+    expect(s.read).toEqual(['C2Cbroker_2', CID])
+    imEvents.emit('received', [msg({ payload: { text: '回来后的' } })])
+    expect(texts(a.page.state.list)).toEqual(['B在上面时', '回来后的'])
 
     a.page.unload()
+    expect(imEvents.size('received')).toBe(listening - 2)
     const requestsBefore = fake.requests.length
-    chat.onNetChangeListeners.call({ name: 'net', data: { state: 'disconnected' } })
-    chat.onNetChangeListeners.call({ name: 'net', data: { state: 'connected' } })
-    eventBus.$emit('sendMsg', { type: 'text', data: '没人听' })
+    imEvents.emit('net', 'disconnected')
+    imEvents.emit('net', 'connected')
+    a.page.store.send({ type: 'text', data: '没人听' })
     await flush()
     expect(fake.requests.length).toBe(requestsBefore)
+    expect(a.page.state.list).toHaveLength(2)
     expect(fake.loading.shows).toEqual([])
   })
 
   it('rides out a connection that goes and comes back: one notice, no reload while down, one catch-up when back', async () => {
     const s = standIn()
-    const chat = readyWrapper(s)
+    readyWrapper(s)
     let pages = 0
     const list = s.client.getMessageList
     s.client.getMessageList = (o) => {
@@ -263,9 +269,9 @@ describe('chat screen', () => {
     const { page } = open()
     await flush()
     expect(pages).toBe(1)
-    const net = (state: string) => chat.onNetChangeListeners.call({ name: 'net', data: { state } as never })
+    const net = (state: NetState) => imEvents.emit('net', state)
     // Each IM call while the service is away tries again: "connecting", then "disconnected" again.
-    for (const state of ['disconnected', 'connecting', 'disconnected', 'connecting', 'disconnected']) net(state)
+    for (const state of ['disconnected', 'connecting', 'disconnected', 'connecting', 'disconnected'] as const) net(state)
     await flush()
     expect(page.state).toMatchObject({ pageState: 'success', offline: true })
     expect(pages).toBe(1)
@@ -287,12 +293,12 @@ describe('chat screen', () => {
     s.history = [msg({ from: ME, ID: 'mine' })]
     const { page, layout } = open()
     await flush()
-    eventBus.$emit('revokeMsg', page.state.list[0])
+    page.store.revoke(page.state.list[0])
     await flush()
     expect(page.state.list[0].isRevoked).toBe(true)
     expect(layout.handleCheckRevoke).toHaveBeenCalledWith({})
     s.client.revokeMessage = async () => Promise.reject({ code: 20016, message: '消息发出已超过2分钟，无法撤回' })
-    eventBus.$emit('revokeMsg', page.state.list[0])
+    page.store.revoke(page.state.list[0])
     await flush()
     expect(fake.toasts.map((t) => t.title)).toEqual(['消息发出已超过2分钟，无法撤回'])
   })
@@ -336,7 +342,7 @@ describe('chat screen rows', () => {
       progress = options?.onProgress
       return msg({ ID: '', from: ME, to, type: MSG_TYPE.image, payload: { imageInfoArray: [] } })
     }
-    const chat = readyWrapper(s)
+    readyWrapper(s)
     const { page } = open()
     await flush()
     fake.route('/im/auth-mobile-status', { body: { is_need_handle: false } })
@@ -345,20 +351,20 @@ describe('chat screen rows', () => {
     await flush()
     expect(w.find('[data-test=read-mark]').text()).toBe('未读')
 
-    chat.onPeerReadListeners.call({ name: 'read', data: [msg({ ID: 'mine' })] })
-    chat.onMsgRevoedListeners.call({ name: 'revoked', data: [msg({ ID: 'theirs' })] })
+    imEvents.emit('peerRead', [msg({ ID: 'mine' })])
+    imEvents.emit('revoked', [msg({ ID: 'theirs' })])
     await flush()
     expect(w.find('[data-test=read-mark]').text()).toBe('已读')
     expect(w.find('[data-test=revoked-line]').text()).toBe('对方撤回了一条消息')
 
-    eventBus.$emit('sendMsg', { type: 'image', data: { tempFilePaths: ['blob:pic'] } })
+    page.store.send({ type: 'image', data: { tempFilePaths: ['blob:pic'] } })
     await flush()
     progress?.(40)
     await flush()
     expect(w.find('[data-test=msg-image-loading]').text()).toBe('40%')
 
     s.client.sendMessage = async () => Promise.reject(new Error('offline'))
-    eventBus.$emit('sendMsg', { type: 'image', data: { tempFilePaths: ['blob:pic2'] } })
+    page.store.send({ type: 'image', data: { tempFilePaths: ['blob:pic2'] } })
     await flush()
     expect(w.find('[data-test=msg-image-failed]').text()).toBe('发送失败')
     expect(w.find('[data-test=msg-image-loading]').text()).toBe('40%')

@@ -3,19 +3,21 @@ import { mount, type VueWrapper } from '@vue/test-utils'
 import { fake } from '../setup'
 import { pageQueryOf, pathOf } from '../fakes/route'
 import ChatToolBar from '@/pagesConversation/components/toolbar/toolbar.vue'
-import { eventBus } from '@/common/eventBus'
+import { recordingChatStore } from '../fakes/chatStore'
 
+let chat: ReturnType<typeof recordingChatStore>
 let sent: unknown[] = []
-const onSend = (p?: unknown) => void sent.push(p)
 
 beforeEach(() => {
-  sent = []
-  eventBus.$on('sendMsg', onSend)
+  chat = recordingChatStore()
+  sent = chat.calls.send
 })
 afterEach(() => {
-  eventBus.$off('sendMsg', onSend)
   vi.useRealTimers()
 })
+
+/** The toolbar inside the chat whose store records what it sends. */
+const mountBar = (options: { props?: Record<string, unknown> } = {}) => mount(ChatToolBar, { ...options, global: chat.global })
 
 const input = (w: VueWrapper) => w.find('[data-test=tool-input]')
 const draft = (w: VueWrapper) => (input(w).element as HTMLTextAreaElement).value
@@ -37,11 +39,11 @@ describe('chat toolbar', () => {
   it('keeps the unsent text with the chat: a toolbar drawn again (a reload) shows it, a sent one is gone', async () => {
     const kept: { draft: string } = { draft: '' }
     const props = () => ({ site_id: '1', draft: kept.draft, 'onUpdate:draft': (t: string) => (kept.draft = t) })
-    const first = mount(ChatToolBar, { props: props() })
+    const first = mountBar({ props: props() })
     await type(first, '首付多少')
     expect(kept.draft).toBe('首付多少')
     first.unmount()
-    const again = mount(ChatToolBar, { props: props() })
+    const again = mountBar({ props: props() })
     expect(draft(again)).toBe('首付多少')
     await face(again, '[微笑]')
     expect(draft(again)).toBe('首付多少[微笑]')
@@ -51,7 +53,7 @@ describe('chat toolbar', () => {
   })
 
   it('inserts emoji keys at the cursor the input reported when it lost focus, and "删除" takes the key before it', async () => {
-    const w = mount(ChatToolBar, { props: { site_id: '1' } })
+    const w = mountBar({ props: { site_id: '1' } })
     await type(w, '你好吗', 2)
     await face(w, '[微笑]')
     expect(draft(w)).toBe('你好[微笑]吗')
@@ -66,7 +68,7 @@ describe('chat toolbar', () => {
   })
 
   it('refuses an emoji that would pass 180 characters and keeps what was typed', async () => {
-    const w = mount(ChatToolBar)
+    const w = mountBar()
     const text = '好'.repeat(178)
     await type(w, text, 10)
     await face(w, '[微笑]')
@@ -77,7 +79,7 @@ describe('chat toolbar', () => {
   })
 
   it('sends the text as typed, refuses blank text, and shows either the plus icon or "发送"', async () => {
-    const w = mount(ChatToolBar)
+    const w = mountBar()
     expect(w.find('[data-test=tool-plus]').exists()).toBe(true)
     await type(w, '   ')
     expect(w.find('[data-test=tool-plus]').exists()).toBe(false)
@@ -93,7 +95,7 @@ describe('chat toolbar', () => {
   })
 
   it('a quick phrase replaces the typed text, goes out and closes the panel; one panel at a time', async () => {
-    const w = mount(ChatToolBar)
+    const w = mountBar()
     await type(w, '草稿')
     await tap(w, '[data-test=tool-quick]')
     await tap(w, '[data-test=tool-emotion]')
@@ -111,7 +113,7 @@ describe('chat toolbar', () => {
     const picked = { tempFilePaths: ['blob:one'] }
     const choose = vi.fn((o: { success(r: unknown): void; fail(e: unknown): void; sourceType: string[] }) => o.success(picked))
     Object.assign(fake.uni, { chooseImage: choose })
-    const w = mount(ChatToolBar, { props: { site_id: '3' } })
+    const w = mountBar({ props: { site_id: '3' } })
     await tap(w, '[data-test=tool-plus]')
     await tap(w, '[data-test=menu-album]')
     expect(choose.mock.calls[0][0].sourceType).toEqual(['album'])
@@ -127,7 +129,7 @@ describe('chat toolbar', () => {
 
   it('lifts the bar by the keyboard 100 ms after focus, and takes a revoked text to edit until it is gone', async () => {
     vi.useFakeTimers()
-    const w = mount(ChatToolBar)
+    const w = mountBar()
     await tap(w, '[data-test=tool-quick]')
     await input(w).trigger('focus', { detail: { height: 300 } })
     expect(w.find('[data-test=panel-quick]').exists()).toBe(false)
@@ -138,12 +140,12 @@ describe('chat toolbar', () => {
     await input(w).trigger('blur', { detail: {} })
     expect((w.find('[data-test=toolbar]').element as HTMLElement).style.marginBottom).toBe('0px')
 
-    eventBus.$emit('reEdit', '这条发错了')
+    chat.store.reEdit('这条发错了')
     await w.vm.$nextTick()
     expect(draft(w)).toBe('这条发错了')
     w.unmount()
-    const again = mount(ChatToolBar)
-    eventBus.$emit('reEdit', '再来')
+    const again = mountBar()
+    chat.store.reEdit('再来')
     await again.vm.$nextTick()
     expect(draft(again)).toBe('再来')
   })

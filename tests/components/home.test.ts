@@ -1,6 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
-import { fake, appGlobalData } from '../setup'
+import { fake } from '../setup'
+import { imEvents, setImWrapper } from '@/im/session'
+import type { ImConversationRecord } from '@/common/api/types'
 import { callHook } from '../fakes/uniApp'
 import { deferred, flush, type FakeResponse } from '../fakes/uni'
 import { pageQueryOf, pathOf } from '../fakes/route'
@@ -249,14 +251,15 @@ describe('tab pages: unread badge', () => {
     expect(fake.tabBar.hidden).toBe(1)
     expect(w.find('[data-test=tab-badge]').exists()).toBe(false)
 
-    let listener: ((e: { data: { unreadCount: number }[] }) => void) | undefined
-    appGlobalData().chat = {
-      onConversationListUpdatedListeners: { registerListener: (fn: typeof listener) => (listener = fn), unregisterListener: () => {} },
-      getConversationList: (ok: (l: { unreadCount: number }[]) => void) => setTimeout(() => ok([{ unreadCount: 3 }]), 5),
-    }
+    setImWrapper({
+      readyStatus: true,
+      userAccount: 'c_1',
+      getConversationList: () => new Promise((ok) => setTimeout(() => ok([{ unreadCount: 3 }] as ImConversationRecord[]), 5)),
+      dispose() {},
+    })
     fake.storage.set('uniPhone', '13800000000')
     await callHook('onShow')
-    listener?.({ data: [{ unreadCount: 60 }, { unreadCount: 40 }] })
+    imEvents.emit('conversations', [{ unreadCount: 60 }, { unreadCount: 40 }] as ImConversationRecord[])
     await new Promise((r) => setTimeout(r, 10))
     await flush()
     // the older one-off answer does not undo the newer event

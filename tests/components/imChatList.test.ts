@@ -5,15 +5,14 @@ import { nextTick } from 'vue'
  */
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
-import { appGlobalData, fake } from '../setup'
+import { fake } from '../setup'
 import { callHook } from '../fakes/uniApp'
 import { flush } from '../fakes/uni'
 import { pageQueryOf, pathOf } from '../fakes/route'
 import { useBackend } from '../server/harness'
-import WebSocket from 'ws'
+import { trackImSockets } from '../fakes/imSocket'
 import { customerSession, listConsultants, loginConsultant, type Consultant, type ConsultantInfo, type CustomerSession } from '../../server/im/consultant'
-import { createLocalClient } from '@/pagesConversation/im/localClient'
-import { currentChat, setImClientFactory } from '@/pagesConversation/im/imChatEvent'
+import { imEvents } from '@/im/session'
 import { setSessionToken } from '@/common/session'
 import { img } from '@/common/config'
 import ImChatList from '@/pages/imChatList/imChatList.vue'
@@ -22,15 +21,7 @@ import type { ImConversationRecord } from '@/common/api/types'
 
 const backend = useBackend()
 
-/** The browser's WebSocket, as the H5 client uses it, with every socket kept to be closed after a test. */
-const opened: WebSocket[] = []
-class TrackedSocket extends WebSocket {
-  constructor(url: string) {
-    super(url)
-    opened.push(this)
-  }
-}
-;(globalThis as unknown as { WebSocket: unknown }).WebSocket = TrackedSocket
+const { opened, useLocalClient } = trackImSockets()
 const MOBILE = '13812345678'
 
 let customer: CustomerSession
@@ -73,7 +64,7 @@ const houseRequests = () => fake.requests.filter((r) => r.path === '/im/conversa
 
 beforeEach(async () => {
   fake.proxyTo(backend.url)
-  setImClientFactory(async (appId) => createLocalClient(appId, `${backend.url.replace(/^http/, 'ws')}/im`))
+  useLocalClient(backend.url)
   consultants = await listConsultants(backend.url)
   customer = await customerSession(backend.url, MOBILE)
   await setSessionToken({ token: customer.token, expires_at: customer.expires_at, mobile: MOBILE })
@@ -82,11 +73,7 @@ beforeEach(async () => {
 afterEach(async () => {
   page?.unmount()
   page = undefined
-  currentChat()?.dispose()
-  appGlobalData().chat = null
-  for (const s of opened.splice(0)) s.terminate()
   await Promise.all(sessions.splice(0).map((s) => s.close()))
-  setImClientFactory()
 })
 
 describe('message tab: logged out', () => {
@@ -242,21 +229,19 @@ describe('message tab: rows', () => {
     expect(badge(w)).toBe('2')
   })
 
-  it('keeps the rows on screen while it refreshes on return, and shows the new state after', async () => {
+  it('follows updates while another tab is on screen, and keeps the rows on screen while it refreshes on return', async () => {
     const a = await consultant(0)
     await a.sendText(customer.userID, '一')
     const w = await open()
     await until(() => rows(w).length === 1)
-    // Another tab takes the conversation updates while this one is hidden.
     await callHook('onHide')
-    currentChat()!.onConversationListUpdatedListeners.registerListener(() => {})
     await a.sendText(customer.userID, '二')
-    await new Promise((r) => setTimeout(r, 100))
+    await until(() => rows(w)[0]?.last === '二')
     await callHook('onShow')
     await w.vm.$nextTick()
-    expect(rows(w)).toEqual([expect.objectContaining({ last: '一', unread: '1' })])
+    expect(rows(w)).toEqual([expect.objectContaining({ last: '二', unread: '2' })])
     expect(w.find('[data-test=im-loading]').exists()).toBe(false)
-    await until(() => rows(w)[0]?.last === '二')
+    await flush()
     expect(rows(w)[0]!.unread).toBe('2')
   })
 
@@ -287,15 +272,19 @@ describe('message tab: rows', () => {
     await until(() => w.find('[data-test=im-error]').exists())
   })
 
-  it('lets go of the wrapper when the page goes', async () => {
+  it('lets go of the IM layer when the page goes', async () => {
+    const before = { net: imEvents.size('net'), kickedOut: imEvents.size('kickedOut') }
     const w = await open()
     await until(() => w.find('[data-test=im-empty]').exists())
-    const chat = currentChat()!
-    expect(chat.onConversationListUpdatedListeners.listeners).toHaveLength(1)
+    expect(imEvents.size('net')).toBe(before.net + 1)
     w.unmount()
     page = undefined
-    expect(chat.onConversationListUpdatedListeners.listeners).toHaveLength(0)
-    expect(chat.onNetChangeListeners.listeners).toHaveLength(0)
+    expect({ net: imEvents.size('net'), kickedOut: imEvents.size('kickedOut') }).toEqual(before)
+    // A list that comes afterwards asks the backend for nothing.
+    const asked = houseRequests().length
+    imEvents.emit('conversations', [{ conversationID: 'C2Cseat_9', type: 'C2C', unreadCount: 1, userProfile: { userID: 'seat_9', nick: 'x', avatar: '' }, lastMessage: { type: 'TIMTextElem', payload: { text: 'x' }, lastTime: 1, messageForShow: 'x' } }])
+    await flush()
+    expect(houseRequests()).toHaveLength(asked)
   })
 })
 

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
-import { fake, appGlobalData } from '../setup'
+import { fake } from '../setup'
+import { imWrapper, setImWrapper } from '@/im/session'
 import { callHook } from '../fakes/uniApp'
 import { deferred, flush, type FakeRequest, type FakeResponse } from '../fakes/uni'
 import { pageQueryOf, pathOf } from '../fakes/route'
@@ -297,7 +298,7 @@ describe('login page: the session of the number', () => {
     fake.storage.set('uniPhone', '13700000000')
     await writeImLoginAuth({ app_id: 1, id: 'c_old', sig: 's' }, '13700000000')
     const dispose = vi.fn()
-    appGlobalData().chat = { dispose, readyStatus: true }
+    setImWrapper({ dispose, readyStatus: true, userAccount: 'c_old', getConversationList: async () => [] })
     backendAnswers({ body: { mobile: MOBILE } })
     fake.route(/.*/, { body: {} }, 'GET')
     const w = await open(FROM_LIST)
@@ -306,7 +307,7 @@ describe('login page: the session of the number', () => {
     expect(fake.storage.get('uniPhone')).toBe(MOBILE)
     expect(await readImLoginAuth()).toBeUndefined()
     expect(dispose).toHaveBeenCalled()
-    expect(appGlobalData().chat).toBeNull()
+    expect(imWrapper()).toBeNull()
     await get('/im/anything', {}, { requestType: REQUEST_TYPE.gateway })
     expect(fake.requests.at(-1)!.header.Authorization).toBeUndefined()
   })

@@ -5,7 +5,8 @@ import { callHook } from '../fakes/uniApp'
 import { deferred, flush, type FakeResponse } from '../fakes/uni'
 import SearchHouse from '@/pagesConversation/pages/searchHouse.vue'
 import { highlight, houseCardPayload, splitName } from '@/pagesConversation/pages/searchHouse'
-import { eventBus } from '@/common/eventBus'
+import { recordingChatStore } from '../fakes/chatStore'
+import { openHousePicker, pickHouse } from '@/pagesConversation/components/chatStore'
 import { dealMsg } from '@/pagesConversation/im/msg'
 
 const A = { id: 11, name: '湖景花园(一期)', thumb: 'http://img.test/a.jpg', type_str: '住宅', sale_info_str: '在售', layout_name: '三居', house_area: '岳麓区 89-120㎡', price: '均价9800元/㎡' }
@@ -70,17 +71,22 @@ describe('house-card search', () => {
     expect(w.find('[data-test=card-search-empty]').exists()).toBe(true)
   })
 
-  it('a tap sends the house card and goes back; the card shows the sale state as its room text', async () => {
+  it('a tap sends the house card to the chat that opened the search, once, and goes back; the card shows the sale state as its room text', async () => {
     fake.route('/im/house/search', { body: [A] })
     fake.nav.stack.push('/pagesConversation/pages/chat', '/pagesConversation/pages/searchHouse')
-    const sent: unknown[] = []
-    const h = (p?: unknown) => void sent.push(p)
-    eventBus.$on('sendMsg', h)
+    const other = recordingChatStore()
+    const opener = recordingChatStore()
+    openHousePicker(other.store)
+    openHousePicker(opener.store)
+    const sent = opener.calls.send
     const w = await page()
     await type(w, '花园')
     await flush()
     await w.find('[data-test=card-result]').trigger('tap')
-    eventBus.$off('sendMsg', h)
+    // The pick is the opener's alone, and only once.
+    pickHouse(sent[0] as Parameters<typeof pickHouse>[0])
+    expect(other.calls.send).toEqual([])
+    expect(sent).toHaveLength(1)
     expect(fake.nav.calls.at(-1)).toEqual({ kind: 'navigateBack' })
     const [{ type: kind, data }] = sent as { type: string; data: { data: string; description: string; extension: string } }[]
     expect(kind).toBe('custome')

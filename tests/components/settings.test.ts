@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
-import { appGlobalData, fake } from '../setup'
+import { fake } from '../setup'
+import { imWrapper, setImWrapper } from '@/im/session'
 import { callHook, resetHooks } from '../fakes/uniApp'
 import { deferred, flush } from '../fakes/uni'
 import { pageQueryOf, pathOf } from '../fakes/route'
@@ -124,7 +125,7 @@ describe('Settings', () => {
   async function loggedInWithChat() {
     await loggedIn()
     const calls: string[] = []
-    appGlobalData().chat = { logout: () => calls.push('logout'), dispose: () => calls.push('dispose') }
+    setImWrapper({ readyStatus: true, userAccount: 'c_1', getConversationList: async () => [], dispose: () => void calls.push('dispose') })
     fake.nav.stack = ['/pages/imChatList/imChatList', '/pages/set/set']
     const w = await openSettings()
     return { w, calls }
@@ -147,7 +148,7 @@ describe('Settings', () => {
     await flush()
     expect(fake.requests.map((r) => [r.method, r.url, r.header.Authorization])).toEqual([['POST', 'http://backend.test/gateway/v1/logout', 'Bearer tok-1']])
     expect(fake.storage.has('uniPhone')).toBe(false)
-    expect(appGlobalData().chat).toBeNull()
+    expect(imWrapper()).toBeNull()
     expect(calls).toEqual(['dispose'])
     expect(fake.nav.calls).toEqual([{ kind: 'navigateBack' }])
     expect(await leftOver()).toEqual({ session: undefined, im: undefined })

@@ -77,6 +77,8 @@ describe('Consultant console', () => {
     const card = await customer.waitForMessage((m) => m.payload.data === 'broker_house')
     expect(JSON.parse(card.payload.extension!).title).toContain(me.house_name.slice(0, 2))
 
+    // One button per authorisation card kind of the app's registry, with the card's heading.
+    expect(await page.locator('#auth-kinds button').allTextContents()).toEqual(['购房分析授权', '专属置业资讯', '专业服务授权'])
     await page.locator('#auth-analysis').click()
     const auth = await customer.waitForMessage((m) => m.payload.data === 'authorize_analysis')
     expect(JSON.parse(auth.payload.extension!)).toMatchObject({ status: '0' })

@@ -117,9 +117,9 @@ describe('the mini-program build', () => {
     expect(offenders).toEqual([])
   })
 
-  it('reaches the chat sub-package from the message tab by require.async', () => {
-    const tab = readFileSync(join(dir, 'pages/imChatList/imChatList.js'), 'utf8')
-    expect(tab).toContain('require.async("../../pagesConversation/im/imChatEvent.js")')
+  it('reaches the chat sub-package from the IM layer of the main package by require.async', () => {
+    const loader = readFileSync(join(dir, 'im/load.js'), 'utf8')
+    expect(loader).toContain('require.async("../pagesConversation/im/imChatEvent.js")')
   })
 
   it('sets the tab bar icons (local files) and a selected colour of its own', () => {

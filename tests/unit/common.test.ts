@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { fake } from '../setup'
 import { read, readSite, remove, write } from '@/common/storage'
-import { countMsgNum } from '@/common/util'
 import { formatNumber, formatTime, istoday } from '@/common/dates'
 import { joinUrlParams } from '@/common/query'
 import { createLatest } from '@/common/latest'
@@ -35,12 +34,6 @@ describe('util', () => {
     [123456789, true, '1970-01-02 ' + new Date(123456789).toTimeString().slice(0, 5)],
   ])('istoday(%s, %s) = %s', (time, withTime, text) => {
     expect(istoday(time, withTime, now)).toBe(text)
-  })
-
-  it('counts unread messages', () => {
-    expect(countMsgNum([{ unreadCount: 2 }, { unreadCount: 0 }, { unreadCount: 5 }])).toBe(7)
-    expect(countMsgNum(undefined)).toBe(0)
-    expect(countMsgNum([])).toBe(0)
   })
 
   it('joins and encodes query values', () => {

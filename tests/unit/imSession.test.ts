@@ -1,46 +1,30 @@
 // @vitest-environment node
 /**
  * An IM login still on its way when the user logs out keeps nothing: no credentials written back,
- * no wrapper left in globalData.
+ * no wrapper left in the IM layer.
  */
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { appGlobalData, fake } from '../setup'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { fake } from '../setup'
 import { useBackend } from '../server/harness'
-import WebSocket from 'ws'
 import { customerSession } from '../../server/im/consultant'
-import { createLocalClient } from '@/pagesConversation/im/localClient'
-import { currentChat, setImClientFactory } from '@/pagesConversation/im/imChatEvent'
+import { trackImSockets } from '../fakes/imSocket'
+import { imWrapper } from '@/im/session'
 import { loginListIm, SessionEndedError } from '@/pagesConversation/im/imLogin'
 import { forgetNumber } from '@/common/account'
 import { readImLoginAuth, setSessionToken, writeImLoginAuth } from '@/common/session'
 
 const backend = useBackend()
 
-/** The browser's WebSocket, as the H5 client uses it, with every socket kept to be closed after a test. */
-const opened: WebSocket[] = []
-class TrackedSocket extends WebSocket {
-  constructor(url: string) {
-    super(url)
-    opened.push(this)
-  }
-}
-;(globalThis as unknown as { WebSocket: unknown }).WebSocket = TrackedSocket
+const { opened, useLocalClient } = trackImSockets()
 const MOBILE = '13812345678'
 let customer: Awaited<ReturnType<typeof customerSession>>
 
 beforeEach(async () => {
   fake.proxyTo(backend.url)
-  setImClientFactory(async (appId) => createLocalClient(appId, `${backend.url.replace(/^http/, 'ws')}/im`))
+  useLocalClient(backend.url)
   customer = await customerSession(backend.url, MOBILE)
   await setSessionToken({ token: customer.token, expires_at: customer.expires_at, mobile: MOBILE })
   fake.storage.set('uniPhone', MOBILE)
-})
-
-afterEach(() => {
-  currentChat()?.dispose()
-  appGlobalData().chat = null
-  for (const s of opened.splice(0)) s.terminate()
-  setImClientFactory()
 })
 
 describe('log-out during an IM login', () => {
@@ -52,22 +36,22 @@ describe('log-out during an IM login', () => {
     await expect(login).rejects.toBeInstanceOf(SessionEndedError)
     await new Promise((r) => setTimeout(r, 50))
     expect(await readImLoginAuth()).toBeUndefined()
-    expect(appGlobalData().chat).toBeNull()
+    expect(imWrapper()).toBeNull()
     expect(opened).toHaveLength(0)
   })
 
   it('leaves no wrapper behind when the log-out comes while the client logs in', async () => {
     await writeImLoginAuth({ app_id: customer.app_id, id: customer.userID, sig: customer.sig }, MOBILE)
     const login = loginListIm({ site_id: 1, mobile: MOBILE })
-    // The socket is being opened: the wrapper is in globalData, its login not done.
+    // The socket is being opened: the wrapper is in place, its login not done.
     await new Promise<void>((resolve) => {
       const wait = () => (opened.length > 0 ? resolve() : setTimeout(wait, 2))
       wait()
     })
-    expect(appGlobalData().chat).not.toBeNull()
+    expect(imWrapper()).not.toBeNull()
     await forgetNumber()
     await expect(login).rejects.toBeDefined()
-    expect(appGlobalData().chat).toBeNull()
+    expect(imWrapper()).toBeNull()
     expect(await readImLoginAuth()).toBeUndefined()
   })
 })

@@ -5,28 +5,25 @@
  * same backend.
  */
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import WebSocket from 'ws'
 import type { ImMessage } from '@/common/api/types'
-import { fake, appGlobalData } from '../setup'
+import { fake } from '../setup'
 import { flush } from '../fakes/uni'
 import { useBackend } from '../server/harness'
+import { imSocketUrl, trackImSockets } from '../fakes/imSocket'
 import { createLocalClient } from '@/pagesConversation/im/localClient'
+import { imEvents, imWrapper, type ImEvents } from '@/im/session'
+import type { Listener } from '@/im/emitter'
 import { currentChat, initImChatEvent, setImClientFactory, type ImChatEvent } from '@/pagesConversation/im/imChatEvent'
+import { setImWrapper } from '@/im/session'
+
+const setImWrapperNone = () => setImWrapper(null)
 import { loginIm, loginListIm } from '@/pagesConversation/im/imLogin'
 import { readImLoginAuth, setSessionToken, writeImLoginAuth } from '@/common/session'
-import { MSG_TYPE, type ImClient } from '@/pagesConversation/im/types'
+import { MSG_TYPE, type ImClient } from '@/im/types'
 
 const backend = useBackend()
 
-/** The browser's WebSocket, as the H5 client uses it, with every socket kept to be closed after a test. */
-const opened: WebSocket[] = []
-class TrackedSocket extends WebSocket {
-  constructor(url: string) {
-    super(url)
-    opened.push(this)
-  }
-}
-;(globalThis as unknown as { WebSocket: unknown }).WebSocket = TrackedSocket
+trackImSockets()
 const MOBILE = '13812345678'
 /** The first consultant of project 1001 (小王, named 王明), read from the backend before the tests. */
 let BROKER_MOBILE = ''
@@ -36,7 +33,13 @@ let factoryCalls = 0
 const clients: ImClient[] = []
 
 function wsUrl(): string {
-  return `${backend.url.replace(/^http/, 'ws')}/im`
+  return imSocketUrl(backend.url)
+}
+
+/** Listeners of the IM layer's events added by a test, removed after it. */
+const offs: Array<() => void> = []
+function listen<K extends keyof ImEvents>(name: K, fn: Listener<ImEvents[K]>): void {
+  offs.push(imEvents.on(name, fn))
 }
 
 async function until(check: () => boolean | Promise<boolean>, ms = 3000): Promise<void> {
@@ -112,11 +115,8 @@ beforeEach(async () => {
   await sessionFor(MOBILE)
 })
 
-afterEach(async () => {
-  currentChat()?.dispose()
-  appGlobalData().chat = null
-  for (const s of opened.splice(0)) s.terminate()
-  setImClientFactory()
+afterEach(() => {
+  for (const off of offs.splice(0)) off()
 })
 
 describe('IM login for a chat', () => {
@@ -134,7 +134,7 @@ describe('IM login for a chat', () => {
     expect(result!.agent_name).toMatch(/[\u4e00-\u9fa5]/)
 
     // The consultant's welcome is the first message of the conversation.
-    const history = await new Promise<ImMessage[]>((resolve) => chat().getC2CMsgListFirst(`C2C${BROKER}`, 20, undefined, resolve))
+    const { messages: history } = await chat().getMessages(`C2C${BROKER}`, 20)
     expect(history).toHaveLength(1)
     expect(history[0]).toMatchObject({ from: BROKER, type: MSG_TYPE.custom, payload: { data: 'broker_welcome' } })
   })
@@ -146,7 +146,7 @@ describe('IM login for a chat', () => {
     await storedAuth()
 
     currentChat()!.dispose()
-    appGlobalData().chat = null
+    setImWrapperNone()
     fake.requests.length = 0
     const record = await loginListIm({ site_id: 1, mobile: MOBILE })
     expect(record.id).toMatch(/^c_/)
@@ -186,16 +186,16 @@ describe('the wrapper with a stand-in client', () => {
     return { client, raise: (name: string, data: unknown = {}) => handlers.get(name)?.({ name, data }), finish: () => finishLogin() }
   }
 
-  it('is in globalData before its login ends, and tells the ready listener before it counts as ready', async () => {
+  it('is in place before its login ends, and tells the ready listeners before it counts as ready', async () => {
     const s = standIn()
     setImClientFactory(async () => s.client)
     const login = initImChatEvent(1400000001, { userAccount: 'c_1', userSig: 'sig' })
-    expect(appGlobalData().chat).toBe(currentChat())
+    expect(imWrapper()).toBe(currentChat())
     await flush()
     expect(s.client.setLogLevel).toHaveBeenCalledWith(1)
     expect(s.client.registerUploadPlugin).toHaveBeenCalled()
     const seen: boolean[] = []
-    chat().onReadyListeners.registerListener(() => seen.push(chat().readyStatus))
+    listen('ready', () => seen.push(chat().readyStatus))
     s.finish()
     await login
     s.raise('sdkStateReady')
@@ -214,7 +214,7 @@ describe('renewal and repeated logins', () => {
     await loginListIm({ site_id: 1, mobile: MOBILE })
     const first = (await storedAuth())
     currentChat()!.dispose()
-    appGlobalData().chat = null
+    setImWrapperNone()
     await backend.dev('POST', '/im/expire-signatures')
     await new Promise((r) => setTimeout(r, 1100))
     fake.requests.length = 0
@@ -229,7 +229,7 @@ describe('renewal and repeated logins', () => {
     await loginListIm({ site_id: 1, mobile: MOBILE })
     await storedAuth()
     currentChat()!.dispose()
-    appGlobalData().chat = null
+    setImWrapperNone()
     await backend.dev('POST', '/im/expire-signatures')
     await new Promise((r) => setTimeout(r, 1100))
     await backend.dev('POST', '/faults', { path: '/im-token', status: 500 })
@@ -243,7 +243,7 @@ describe('renewal and repeated logins', () => {
     await loginListIm({ site_id: 1, mobile: MOBILE })
     const auth = (await storedAuth())
     currentChat()!.dispose()
-    appGlobalData().chat = null
+    setImWrapperNone()
     // A login with a bad signature leaves an instance that is not logged in.
     await expect(initImChatEvent(1400000001, { userAccount: auth.id, userSig: 'bad.sig' })).rejects.toMatchObject({ code: 70001 })
     const stale = currentChat()!
@@ -271,35 +271,37 @@ describe('events and operations', () => {
     return { me: result!.customer_account }
   }
 
-  it('hands new messages only to the listener registered last', async () => {
+  it('hands new messages to every listener; one that was removed hears nothing more', async () => {
     const { me } = await ready()
     const first = vi.fn()
     const second = vi.fn()
-    chat().onTextMessageListeners.registerListener(first)
-    chat().onTextMessageListeners.registerListener(second)
+    const offFirst = imEvents.on('received', first)
+    listen('received', second)
     await brokerSays(me, '您好')
-    await until(() => second.mock.calls.length > 0)
-    expect(first).not.toHaveBeenCalled()
-    expect(second.mock.calls[0][0].data[0]).toMatchObject({ from: BROKER, payload: { text: '您好' }, conversationID: `C2C${BROKER}` })
+    await until(() => first.mock.calls.length > 0 && second.mock.calls.length > 0)
+    expect(first.mock.calls[0][0][0]).toMatchObject({ from: BROKER, payload: { text: '您好' }, conversationID: `C2C${BROKER}` })
+    expect(second.mock.calls[0][0]).toEqual(first.mock.calls[0][0])
+    offFirst()
+    await brokerSays(me, '还在吗')
+    await until(() => second.mock.calls.length > 1)
+    expect(first).toHaveBeenCalledTimes(1)
   })
 
   it('sends text, custom and image messages, counts unread, marks read and revokes', async () => {
     const { me } = await ready()
-    const sent = await new Promise<ImMessage>((resolve, reject) => chat().sendMsg(BROKER, '在吗[微笑]', (m) => resolve(m), reject))
+    const sent = await chat().sendText(BROKER, '在吗[微笑]')
     expect(sent).toMatchObject({ status: 'success', from: me, to: BROKER, payload: { text: '在吗[微笑]' } })
     expect(sent.ID).not.toMatch(/^local-/)
 
     const payload = { data: 'customer_house', description: '楼盘', extension: JSON.stringify({ id: 1, title: '楼' }) }
-    const custom = await new Promise<ImMessage>((resolve, reject) => chat().sendCustomMessage(BROKER, payload, (m) => resolve(m), reject))
+    const custom = await chat().sendCustom(BROKER, payload)
     expect(custom).toMatchObject({ type: MSG_TYPE.custom, payload })
 
     // The picker's path of a picked picture (a blob: address in the browser; here its bytes as a data: address).
     const png = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8ffff3f0005fe02fea7d6a4b40000000049454e44ae426082', 'hex')
     const file = `data:image/png;base64,${png.toString('base64')}`
     const progress: number[] = []
-    const image = await new Promise<ImMessage>((resolve, reject) =>
-      chat().sendImg(BROKER, { tempFilePaths: [file] }, (m) => resolve(m), reject, (p) => progress.push(p)),
-    )
+    const image = await chat().sendImage(BROKER, { tempFilePaths: [file] }, (p) => progress.push(p))
     const url = image.payload.imageInfoArray![0].imageUrl
     expect(url).toContain('/korvale/image/im/upload/')
     expect(progress).toContain(100)
@@ -308,82 +310,82 @@ describe('events and operations', () => {
 
     // The consultant answers; the user's list counts what the consultant sent as unread until the conversation is marked read.
     const revoked = vi.fn()
-    chat().onMsgRevoedListeners.registerListener(revoked)
+    listen('revoked', revoked)
     const reply = await brokerSays(me, '在的')
     const unread = async () => {
-      const list = await new Promise<{ unreadCount: number; conversationID: string }[]>((r) => chat().getConversationList(r))
+      const list = await chat().getConversationList()
       return list.find((c) => c.conversationID === `C2C${BROKER}`)?.unreadCount
     }
     // The welcome and the reply.
     await until(async () => (await unread()) === 2)
-    await new Promise((resolve, reject) => chat().setMsgRead(`C2C${BROKER}`, resolve, reject))
+    await chat().setMsgRead(`C2C${BROKER}`)
     expect(await unread()).toBe(0)
 
     await chat().revokeMessage(sent)
-    const history = await new Promise<ImMessage[]>((resolve) => chat().getC2CMsgListFirst(`C2C${BROKER}`, 20, undefined, resolve))
+    const { messages: history } = await chat().getMessages(`C2C${BROKER}`, 20)
     expect(history.map((m) => m.ID)).toContain(reply.ID)
     expect(history.find((m) => m.ID === sent.ID)?.isRevoked).toBe(true)
     // The user's own revoke is not an event for the user.
     expect(revoked).not.toHaveBeenCalled()
     await expect(chat().revokeMessage(reply)).rejects.toMatchObject({ code: 20016 })
 
-    const profiles = await new Promise<{ data: { userID: string; nick?: string }[] }>((resolve) => chat().getUserInfo([BROKER], resolve))
-    expect(profiles.data[0].nick).toBeTruthy()
+    const profiles = await chat().getUserInfo([BROKER])
+    expect(profiles[0].nick).toBeTruthy()
   })
 
   it('tells the user when the consultant has read the user\'s messages', async () => {
     const { me } = await ready()
     const read = vi.fn()
-    chat().onPeerReadListeners.registerListener(read)
-    const sent = await new Promise<ImMessage>((resolve, reject) => chat().sendMsg(BROKER, '您好', (m) => resolve(m), reject))
+    listen('peerRead', read)
+    const sent = await chat().sendText(BROKER, '您好')
     expect(sent.isPeerRead).toBe(false)
     const { appId, sig } = await backend.dev<{ appId: number; sig: string }>('POST', '/im/sign', { userID: BROKER })
     const consultant = createLocalClient(appId, wsUrl())
     await consultant.login({ userID: BROKER, userSig: sig })
     await consultant.setMessageRead({ conversationID: `C2C${me}` })
     await until(() => read.mock.calls.length > 0)
-    expect(read.mock.calls[0][0].data).toEqual([expect.objectContaining({ ID: sent.ID, isPeerRead: true })])
+    expect(read.mock.calls[0][0]).toEqual([expect.objectContaining({ ID: sent.ID, isPeerRead: true })])
     await consultant.logout()
   })
 
   it('reports the network dropping and coming back, and keeps working after', async () => {
     const { me } = await ready()
     const states: string[] = []
-    chat().onNetChangeListeners.registerListener((e) => states.push(e.data.state))
+    listen('net', (net) => states.push(net))
     const readyAgain = vi.fn()
-    chat().onReadyListeners.registerListener(readyAgain)
+    listen('ready', readyAgain)
     await backend.dev('POST', '/im/drop', { userID: me })
     await until(() => states.includes('connected'), 5000)
     expect(states).toEqual(['disconnected', 'connecting', 'connected'])
     const got = vi.fn()
-    chat().onTextMessageListeners.registerListener(got)
+    listen('received', got)
     await until(async () => (await backend.dev<{ online: boolean }>('GET', `/im/customer/${MOBILE}`)).online)
     await brokerSays(me, '还在吗')
     await until(() => got.mock.calls.length > 0)
     expect(readyAgain).not.toHaveBeenCalled()
   })
 
-  it('a second login of the account kicks the first out and empties globalData', async () => {
+  it('a second login of the account kicks the first out and takes the wrapper away', async () => {
     const { me } = await ready()
     const kicked = vi.fn()
-    chat().onKickedOutListeners.registerListener(kicked)
+    listen('kickedOut', kicked)
     const auth = (await storedAuth())
     const other = createLocalClient(1400000001, wsUrl())
     await other.login({ userID: me, userSig: auth.sig })
     await until(() => kicked.mock.calls.length > 0)
-    expect(appGlobalData().chat).toBeNull()
+    expect(imWrapper()).toBeNull()
     await other.logout()
   })
 
-  it('a not-ready event logs out, tells no one but its list, and empties globalData', async () => {
+  it('a not-ready event logs out, tells its listeners, and takes the wrapper away', async () => {
     const { me } = await ready()
     const instance = chat()
     const notReady = vi.fn()
-    instance.onNotReadyListeners.registerListener(notReady)
+    listen('notReady', notReady)
     await backend.dev('POST', '/im/event', { userID: me, event: 'notReady' })
     await until(() => notReady.mock.calls.length > 0)
     expect(instance.readyStatus).toBe(false)
-    expect(appGlobalData().chat).toBeNull()
+    expect(imWrapper()).toBeNull()
     await flush()
   })
 })

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { ImMessage } from '@/common/api/types'
 import { emotion, emotionList } from '@/pagesConversation/im/emotion'
 import { converEmotion, dealMsg, generateSingleMsg, generateUUID } from '@/pagesConversation/im/msg'
-import { MSG_TYPE } from '@/pagesConversation/im/types'
+import { MSG_TYPE } from '@/im/types'
 import { istoday } from '@/common/dates'
 
 const BROKER = 'C2Cbroker_7'

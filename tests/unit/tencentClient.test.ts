@@ -1,10 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { ImMessage } from '@/common/api/types'
-import { wasKickedOut } from '@/common/imChat'
+import { imEvents, imWrapper, wasKickedOut } from '@/im/session'
 import { initImChatEvent, setImClientFactory, type ImChatEvent } from '@/pagesConversation/im/imChatEvent'
 import { mapTencentSdk, type SdkInstance, type SdkNamespace } from '@/pagesConversation/im/tencentMapping'
-import { IM_EVENT } from '@/pagesConversation/im/types'
-import { appGlobalData } from '../setup'
+import { IM_EVENT } from '@/im/types'
 
 /** Event names and constants as the hosted SDK spells them. */
 const EVENT = {
@@ -137,18 +136,24 @@ describe('hosted SDK behind the client interface', () => {
  * nothing that client says afterwards.
  */
 describe('the wrapper over the hosted SDK', () => {
-  afterEach(() => setImClientFactory())
+  const offs: Array<() => void> = []
+  afterEach(() => {
+    for (const off of offs.splice(0)) off()
+    setImClientFactory()
+  })
 
   async function loggedIn() {
     const stand = standIn()
     stand.instance.login.mockResolvedValue({ code: 0, data: { repeatLogin: false } } as never)
     setImClientFactory(async (appId) => mapTencentSdk(stand.sdk, {}, appId))
     await initImChatEvent(1, { userAccount: 'u', userSig: 's' })
-    const chat = appGlobalData().chat as ImChatEvent
+    const chat = imWrapper() as ImChatEvent
     const heard: string[] = []
-    chat.onKickedOutListeners.registerListener((e) => heard.push(`kicked:${(e.data as { type: string }).type}`))
-    chat.onNetChangeListeners.registerListener((e) => heard.push(`net:${e.data.state}`))
-    chat.onNotReadyListeners.registerListener(() => heard.push('notReady'))
+    offs.push(
+      imEvents.on('kickedOut', () => heard.push('kicked')),
+      imEvents.on('net', (net) => heard.push(`net:${net}`)),
+      imEvents.on('notReady', () => heard.push('notReady')),
+    )
     return { ...stand, chat, heard }
   }
 
@@ -165,8 +170,8 @@ describe('the wrapper over the hosted SDK', () => {
     raise('sdkStateNotReady', {})
     raise('kickedOut', { type: 'multipleDevice' })
     raise('netStateChange', { state: 'disconnected' })
-    expect(heard).toEqual(['notReady', 'kicked:multipleDevice'])
-    expect(appGlobalData().chat).toBeNull()
+    expect(heard).toEqual(['notReady', 'kicked'])
+    expect(imWrapper()).toBeNull()
     expect(wasKickedOut()).toBe(true)
   })
 
@@ -175,8 +180,8 @@ describe('the wrapper over the hosted SDK', () => {
     raise('kickedOut', { type: 'multipleAccount' })
     raise('sdkStateNotReady', {})
     raise('netStateChange', { state: 'disconnected' })
-    expect(heard).toEqual(['kicked:multipleAccount'])
-    expect(appGlobalData().chat).toBeNull()
+    expect(heard).toEqual(['kicked'])
+    expect(imWrapper()).toBeNull()
     expect(chat.readyStatus).toBe(false)
     expect(wasKickedOut()).toBe(true)
     expect(instance.login).toHaveBeenCalledTimes(1)
@@ -184,7 +189,7 @@ describe('the wrapper over the hosted SDK', () => {
 
     // The user's own login afterwards is a new wrapper, and clears the mark.
     await initImChatEvent(1, { userAccount: 'u', userSig: 's' })
-    expect(appGlobalData().chat).not.toBe(chat)
+    expect(imWrapper()).not.toBe(chat)
     expect(wasKickedOut()).toBe(false)
   })
 })

@@ -3,23 +3,22 @@
  * the project the consultant sells, the last message and the unread count, and the tab bar's
  * unread badge. A user without a number is invited to log in.
  *
- * The IM wrapper and its login are loaded when the page first needs them, so the other tabs do not
- * carry them.
+ * The IM wrapper and its login are loaded when the page first needs them (`loadIm`), so the other
+ * tabs do not carry them; the list itself is the IM layer's conversation store.
  */
-import { reactive } from 'vue'
+import { reactive, watch } from 'vue'
 import { fetchConversationHouses } from '@/common/api/im'
 import type { ConversationHouse, ImConversationRecord, ImLastMessage } from '@/common/api/types'
-import { globalData } from '@/common/app'
 import { img } from '@/common/config'
-import { consultantAvatar, wasKickedOut } from '@/common/imChat'
 import { createLatest } from '@/common/latest'
 import { push, ROUTES, switchTab } from '@/common/nav'
 import { currentSiteId } from '@/common/site'
 import { read } from '@/common/storage'
-import { countMsgNum } from '@/common/util'
 import { istoday } from '@/common/dates'
-import type { ConversationListEvent, ImChatEvent, NetChangeEvent } from '@/pagesConversation/im/imChatEvent'
-import type { ImEvent } from '@/pagesConversation/im/types'
+import { conversations, countMsgNum, refreshConversations } from '@/im/conversations'
+import { messageKind } from '@/im/kinds'
+import { loadIm } from '@/im/load'
+import { consultantAvatar, imEvents, imWrapper, wasKickedOut, type ImWrapper } from '@/im/session'
 
 export const TEXTS = {
   loading: '正在加载消息记录....',
@@ -41,8 +40,6 @@ export const PICTURES = {
   avatar: consultantAvatar(''),
 } as const
 
-const HOUSE_CARDS = new Set(['broker_house', 'customer_house'])
-const DESCRIBED = new Set(['broker_welcome', 'authorize_service', 'authorize_analysis', 'authorize_report'])
 const CUSTOM = 'TIMCustomElem'
 const SHOWN_AS_IS = new Set(['TIMTextElem', 'TIMImageElem'])
 
@@ -86,9 +83,9 @@ export function lastMessageText(last: ConversationRow['lastMessage'] | undefined
   if (!last) return ''
   const payload = last.payload ?? {}
   if (last.type === CUSTOM) {
-    const kind = payload.data ?? ''
-    if (HOUSE_CARDS.has(kind)) return `[楼盘卡片]${payload.houseName ?? ''}`
-    if (DESCRIBED.has(kind)) return payload.description ?? ''
+    const preview = messageKind(payload.data)?.preview
+    if (preview === 'houseCard') return `[楼盘卡片]${payload.houseName ?? ''}`
+    if (preview === 'description') return payload.description ?? ''
     return ''
   }
   return SHOWN_AS_IS.has(last.type) ? (last.messageForShow ?? '') : ''
@@ -101,7 +98,7 @@ export function toRows(list: readonly ImConversationRecord[], houses: Readonly<R
     const source = c.lastMessage ?? { type: '', payload: {}, lastTime: 0, messageForShow: '' }
     const payload: ConversationRow['lastMessage']['payload'] = { ...(source.payload ?? {}) }
     const lastMessage: ConversationRow['lastMessage'] = { ...source, payload }
-    if (source.type === CUSTOM && HOUSE_CARDS.has(payload.data ?? '')) payload.houseName = cardTitle(payload.extension)
+    if (source.type === CUSTOM && messageKind(payload.data)?.preview === 'houseCard') payload.houseName = cardTitle(payload.extension)
     const houseName = typeof info?.house_name === 'string' ? info.house_name : ''
     return {
       ...c,
@@ -122,20 +119,6 @@ export function unreadText(count: number | undefined): string {
   return n > 99 ? '99+' : String(n)
 }
 
-type ImModules = [typeof import('@/pagesConversation/im/imLogin'), typeof import('@/pagesConversation/im/imChatEvent')]
-
-let imModules: Promise<ImModules> | null = null
-
-function loadIm(): Promise<ImModules> {
-  if (!imModules) {
-    imModules = Promise.all([import('@/pagesConversation/im/imLogin'), import('@/pagesConversation/im/imChatEvent')])
-    imModules.catch(() => {
-      imModules = null
-    })
-  }
-  return imModules
-}
-
 export function createConversationList() {
   const state = reactive({
     pageStatus: 'loading' as PageStatus,
@@ -154,17 +137,9 @@ export function createConversationList() {
   const lists = createLatest()
   /** Projects the backend named so far, by consultant; a failed request falls back on them. */
   const known: Record<string, ConversationHouse> = {}
-  /** Update events heard; an answer asked for before the latest event is older than it. */
-  let events = 0
   let gone = false
-  let held: { chat: ImChatEvent; handlers: Handlers } | null = null
-
-  interface Handlers {
-    ready: (e: ImEvent) => void
-    updated: (e: ConversationListEvent) => void
-    net: (e: NetChangeEvent) => void
-    kicked: (e: ImEvent) => void
-  }
+  /** what this page listens to while it follows a wrapper; each entry removes one listener */
+  const held: Array<() => void> = []
 
   function show(list: readonly ImConversationRecord[]): void {
     state.conversationList = toRows(list, known)
@@ -195,63 +170,47 @@ export function createConversationList() {
   }
 
   function release(): void {
-    if (!held) return
-    const { chat, handlers } = held
-    held = null
-    chat.onReadyListeners.unregisterListener(handlers.ready)
-    chat.onConversationListUpdatedListeners.unregisterListener(handlers.updated)
-    chat.onNetChangeListeners.unregisterListener(handlers.net)
-    chat.onKickedOutListeners.unregisterListener(handlers.kicked)
+    for (const off of held.splice(0)) off()
   }
 
-  function fetchConversations(chat: ImChatEvent, account: string, ticket: number): void {
-    const asked = events
-    chat.getConversationList(
-      (list) => {
-        if (!loads.isCurrent(ticket)) return
-        // An update event since the request brought a newer list than this answer.
-        if (events === asked) void applyList(list, account)
-        state.pageStatus = 'success'
-      },
-      () => {
-        if (loads.isCurrent(ticket)) state.pageStatus = 'success'
-      },
-    )
-  }
-
-  function takeOver(chat: ImChatEvent, account: string, ticket: number, handlers: Handlers): void {
+  /**
+   * Follows the IM layer's conversation store and asks for the list once. The page shows itself
+   * (with whatever list it has) when that answer is in or the call failed.
+   */
+  function follow(account: string, ticket: number): void {
     if (!loads.isCurrent(ticket)) return
-    chat.onConversationListUpdatedListeners.registerListener(handlers.updated)
-    chat.onNetChangeListeners.registerListener(handlers.net)
-    chat.onKickedOutListeners.registerListener(handlers.kicked)
-    fetchConversations(chat, account, ticket)
-  }
-
-  function handlersFor(chat: ImChatEvent, account: string, ticket: number): Handlers {
-    const handlers: Handlers = {
-      ready: () => takeOver(chat, account, ticket, handlers),
-      updated: (event) => {
-        if (gone || !loads.isCurrent(ticket)) return
-        events += 1
-        void applyList(Array.isArray(event?.data) ? event.data : [], account)
-      },
-      net: (event) => {
-        if (gone) return
-        const netState = event?.data?.state
-        if (netState === 'connecting') return
-        const offline = netState !== 'connected'
+    held.push(
+      watch(
+        () => conversations.list,
+        (list) => {
+          // The store emptied because the wrapper went: the list stays as shown.
+          if (!gone && loads.isCurrent(ticket) && imWrapper()) void applyList(list, account)
+        },
+        { flush: 'sync' },
+      ),
+    )
+    held.push(
+      imEvents.on('net', (net) => {
+        if (gone || net === 'connecting') return
+        const offline = net !== 'connected'
         if (offline === state.notNet) return
         state.notNet = offline
         if (!offline) void initial()
-      },
-      kicked: () => {
+      }),
+    )
+    held.push(
+      imEvents.on('kickedOut', () => {
         if (gone || !loads.isCurrent(ticket)) return
         // Logged in elsewhere: no silent login again (it would send the other device away).
         loads.next()
         state.pageStatus = 'error'
-      },
-    }
-    return handlers
+      }),
+    )
+    refreshConversations()
+      .catch(() => false)
+      .then(() => {
+        if (loads.isCurrent(ticket)) state.pageStatus = 'success'
+      })
   }
 
   /**
@@ -270,13 +229,13 @@ export function createConversationList() {
       state.pageStatus = 'success'
       return
     }
-    if (!byUser && wasKickedOut() && !globalData().chat) {
+    if (!byUser && wasKickedOut() && !imWrapper()) {
       // Logged in on another device: showing the tab again does not send that device away.
       release()
       state.pageStatus = 'error'
       return
     }
-    let chat: ImChatEvent | null
+    let chat: ImWrapper | null
     let account: string
     try {
       const [{ loginListIm }, { currentChat }] = await loadIm()
@@ -300,10 +259,14 @@ export function createConversationList() {
       return
     }
     release()
-    const handlers = handlersFor(chat, account, ticket)
-    held = { chat, handlers }
-    if (chat.readyStatus) takeOver(chat, account, ticket, handlers)
-    else chat.onReadyListeners.registerListener(handlers.ready)
+    if (chat.readyStatus) follow(account, ticket)
+    else {
+      const off = imEvents.on('ready', () => {
+        off()
+        follow(account, ticket)
+      })
+      held.push(off)
+    }
   }
 
   function load(): void {

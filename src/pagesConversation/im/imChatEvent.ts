@@ -1,13 +1,12 @@
 /**
- * The app's IM wrapper: one instance per running app, kept in globalData().chat. It owns the IM
- * client, turns the client's events into single-slot listener lists (the page that registered
- * last hears the event) and offers the few operations the chat pages need.
+ * The app's IM wrapper: one instance per running app (`imWrapper()` of the IM layer). It owns the
+ * IM client, hands the client's events on as the IM layer's events (`imEvents`, any number of
+ * listeners each) and offers the operations the chat pages need, each answering with a promise.
  *
  * The IM library itself is large; it is loaded the first time an instance connects, never at start.
  */
-import { globalData, type ImChatHandle } from '@/common/app'
 import { config } from '@/common/config'
-import { clearKickedOut, markKickedOut } from '@/common/imChat'
+import { clearKickedOut, imEvents, imWrapper, markKickedOut, setImWrapper, type ImWrapper } from '@/im/session'
 // #ifdef APP-PLUS
 import { createLocalClient as createLocalClientNow } from './localClient'
 import { createTencentClient as createTencentClientNow } from './tencentClient'
@@ -15,57 +14,27 @@ import { createTencentClient as createTencentClientNow } from './tencentClient'
 import type { ImConversationRecord, ImMessage, ImUserProfile } from '@/common/api/types'
 import {
   IM_EVENT,
-  type ImAnswer,
   type ImClient,
   type ImClientFactory,
   type ImError,
   type ImEvent,
   type ImEventHandler,
   type ImEventName,
-  type ImLoginAnswer,
+  type NetState,
   type PickedImage,
-} from './types'
-
-/** A list that holds at most one listener: registering replaces whatever was there. */
-export class ImEventListenerRegister<E = ImEvent> {
-  listeners: Array<(event: E) => void> = []
-
-  registerListener = (fn: (event: E) => void): void => {
-    this.listeners = [fn]
-  }
-
-  /** Empties the list when `fn` is the one it holds (a page going leaves another page's listener alone). */
-  unregisterListener = (fn: (event: E) => void): void => {
-    if (this.listeners.includes(fn)) this.listeners = []
-  }
-
-  holds(fn: (event: E) => void): boolean {
-    return this.listeners.includes(fn)
-  }
-
-  /** Calls the listener (if any); a listener that throws does not stop the wrapper. */
-  call(event: E): void {
-    for (const fn of [...this.listeners]) {
-      try {
-        fn(event)
-      } catch (err) {
-        console.error(err)
-      }
-    }
-  }
-}
-
-export type ConversationListEvent = ImEvent<ImConversationRecord[]>
-export type MessagesEvent = ImEvent<ImMessage[]>
-export type NetChangeEvent = ImEvent<{ state: 'connected' | 'connecting' | 'disconnected' }>
+} from '@/im/types'
 
 export interface LoginInfo {
   userAccount: string
   userSig: string
 }
 
-export type SendSuccess = (message: ImMessage, answer: ImAnswer<{ message: ImMessage }>) => void
-export type SendFailure = (error: unknown) => void
+/** One page of a conversation, oldest first, with the id that continues to the next older page. */
+export interface MessagePage {
+  messages: ImMessage[]
+  next: string
+  complete: boolean
+}
 
 /**
  * The client library, chosen by VITE_IM_PROVIDER and loaded on first use. The App's bundle is one
@@ -99,21 +68,14 @@ let current: ImChatEvent | null = null
 
 const NOT_CONNECTED: ImError = { code: -1, message: '即时通信服务未连接' }
 
-export class ImChatEvent implements ImChatHandle {
+const list = <T>(e: ImEvent): T[] => (Array.isArray(e?.data) ? (e.data as T[]) : [])
+
+export class ImChatEvent implements ImWrapper {
   client: ImClient | null = null
   SDKAppID = 0
   readyStatus = false
   /** the IM account this instance logged in with, once its login succeeded */
   userAccount = ''
-
-  onReadyListeners = new ImEventListenerRegister<ImEvent>()
-  onTextMessageListeners = new ImEventListenerRegister<MessagesEvent>()
-  onNotReadyListeners = new ImEventListenerRegister<ImEvent>()
-  onKickedOutListeners = new ImEventListenerRegister<ImEvent>()
-  onNetChangeListeners = new ImEventListenerRegister<NetChangeEvent>()
-  onConversationListUpdatedListeners = new ImEventListenerRegister<ConversationListEvent>()
-  onMsgRevoedListeners = new ImEventListenerRegister<MessagesEvent>()
-  onPeerReadListeners = new ImEventListenerRegister<MessagesEvent>()
 
   /** the login now running, shared by every IM login that finds this instance meanwhile */
   loginRun: Promise<void> | null = null
@@ -127,21 +89,46 @@ export class ImChatEvent implements ImChatHandle {
 
   /** Events of this instance's client, bound once so detaching finds them. */
   private readonly handlers: Record<ImEventName, ImEventHandler> = {
-    [IM_EVENT.ready]: (e) => this.whenCurrent(() => onReady(e)),
-    [IM_EVENT.messageReceived]: (e) => this.whenCurrent(() => current!.onTextMessageListeners.call(e as MessagesEvent)),
-    [IM_EVENT.messageRevoked]: (e) => this.whenCurrent(() => current!.onMsgRevoedListeners.call(e as MessagesEvent)),
-    [IM_EVENT.conversationListUpdated]: (e) =>
-      this.whenCurrent(() => current!.onConversationListUpdatedListeners.call(e as ConversationListEvent)),
+    [IM_EVENT.ready]: () => this.whenCurrent(() => this.onReady()),
+    [IM_EVENT.messageReceived]: (e) => this.whenCurrent(() => imEvents.emit('received', list<ImMessage>(e))),
+    [IM_EVENT.messageRevoked]: (e) => this.whenCurrent(() => imEvents.emit('revoked', list<ImMessage>(e))),
+    [IM_EVENT.conversationListUpdated]: (e) => this.whenCurrent(() => imEvents.emit('conversations', list<ImConversationRecord>(e))),
     [IM_EVENT.error]: () => {},
-    [IM_EVENT.notReady]: (e) => this.whenCurrent(() => onNotReady(e)),
-    [IM_EVENT.kickedOut]: (e) => this.whenCurrent(() => onKickedOut(e)),
-    [IM_EVENT.netStateChange]: (e) => this.whenCurrent(() => current!.onNetChangeListeners.call(e as NetChangeEvent)),
-    [IM_EVENT.messageReadByPeer]: (e) => this.whenCurrent(() => current!.onPeerReadListeners.call(e as MessagesEvent)),
+    [IM_EVENT.notReady]: () => this.whenCurrent(() => this.onNotReady()),
+    [IM_EVENT.kickedOut]: () => this.whenCurrent(() => this.onKickedOut()),
+    [IM_EVENT.netStateChange]: (e) =>
+      this.whenCurrent(() => {
+        const net = (e?.data as { state?: NetState } | undefined)?.state
+        if (net) imEvents.emit('net', net)
+      }),
+    [IM_EVENT.messageReadByPeer]: (e) => this.whenCurrent(() => imEvents.emit('peerRead', list<ImMessage>(e))),
   }
 
   /** A client that is no longer the current instance's (an earlier, dropped one) is not heard. */
   private whenCurrent(run: () => void): void {
     if (current === this && !this.disposed && !this.kickedOut) run()
+  }
+
+  private onReady(): void {
+    imEvents.emit('ready', undefined)
+    this.readyStatus = true
+  }
+
+  private onNotReady(): void {
+    if (this.readyStatus) {
+      this.readyStatus = false
+      this.logout()
+    }
+    imEvents.emit('notReady', undefined)
+    this.forget()
+  }
+
+  private onKickedOut(): void {
+    markKickedOut()
+    imEvents.emit('kickedOut', undefined)
+    this.kickedOut = true
+    this.readyStatus = false
+    this.forget()
   }
 
   /** Creates the client (loading the library the first time), log level 1, upload plugin, events. */
@@ -174,23 +161,17 @@ export class ImChatEvent implements ImChatHandle {
     current = this
   }
 
-  login(userID: string, userSig: string, success: (answer: ImAnswer<ImLoginAnswer>) => void, fail: (error: unknown) => void): void {
-    const client = this.client
-    if (!client) {
-      fail(NOT_CONNECTED)
-      return
-    }
-    client.login({ userID, userSig }).then(
-      (answer) => {
-        if (answer?.data?.repeatLogin === true) fail(answer.data.errorInfo)
-        else {
-          this.userAccount = userID
-          clearKickedOut()
-          success(answer)
-        }
-      },
-      (error) => fail(error),
-    )
+  private connected(): ImClient {
+    if (!this.client) throw NOT_CONNECTED
+    return this.client
+  }
+
+  /** Logs the client in; a login the service calls a repeat is refused with its text. */
+  async login(userID: string, userSig: string): Promise<void> {
+    const answer = await this.connected().login({ userID, userSig })
+    if (answer?.data?.repeatLogin === true) throw answer.data.errorInfo
+    this.userAccount = userID
+    clearKickedOut()
   }
 
   logout(): void {
@@ -200,94 +181,54 @@ export class ImChatEvent implements ImChatHandle {
     )
   }
 
-  /** Takes this instance out of globalData (if it is still the one there). */
+  /** Takes this instance out of the IM layer (if it is still the one there). */
   forget(): void {
-    const data = globalData()
-    if (data.chat === this) data.chat = null
+    if (imWrapper() === this) setImWrapper(null)
   }
 
-  getConversationList(success: (list: ImConversationRecord[]) => void, fail?: () => void): void {
-    if (!this.client) {
-      fail?.()
-      return
-    }
-    this.client.getConversationList().then(
-      (answer) => success(answer.data?.conversationList ?? []),
-      () => fail?.(),
-    )
+  async getConversationList(): Promise<ImConversationRecord[]> {
+    const answer = await this.connected().getConversationList()
+    return answer.data?.conversationList ?? []
   }
 
-  /**
-   * One page of a conversation: the newest `count` messages, or those before `nextReqMessageID`.
-   * Calls back with the messages oldest first, the id that continues to the next older page and
-   * whether the history is complete. A failure calls nothing.
-   */
-  getC2CMsgListFirst(
-    conversationID: string,
-    count: number,
-    nextReqMessageID: string | undefined,
-    callback: (messages: ImMessage[], nextReqMessageID: string, isCompleted: boolean) => void,
-  ): void {
-    this.client?.getMessageList({ conversationID, count, nextReqMessageID: nextReqMessageID || undefined }).then(
-      (answer) => callback(answer.data.messageList, answer.data.nextReqMessageID, answer.data.isCompleted),
-      () => {},
-    )
+  /** One page of a conversation: the newest `count` messages, or those before `nextReqMessageID`. */
+  async getMessages(conversationID: string, count: number, nextReqMessageID?: string): Promise<MessagePage> {
+    const answer = await this.connected().getMessageList({ conversationID, count, nextReqMessageID: nextReqMessageID || undefined })
+    const { messageList, nextReqMessageID: next, isCompleted } = answer.data
+    return { messages: messageList ?? [], next: next ?? '', complete: isCompleted !== false || !next }
   }
 
-  private send(make: (client: ImClient) => ImMessage, success: SendSuccess, fail: SendFailure): void {
-    const client = this.client
-    if (!client) {
-      fail(NOT_CONNECTED)
-      return
-    }
-    let message: ImMessage
-    try {
-      message = make(client)
-    } catch (error) {
-      fail(error)
-      return
-    }
-    client.sendMessage(message).then(
-      (answer) => success(answer.data?.message ?? message, answer),
-      (error) => fail(error),
-    )
+  /** Sends what `make` builds; resolves with the message as the service took it. */
+  private async send(make: (client: ImClient) => ImMessage): Promise<ImMessage> {
+    const client = this.connected()
+    const message = make(client)
+    const answer = await client.sendMessage(message)
+    return answer.data?.message ?? message
   }
 
-  sendMsg(to: string, text: string, success: SendSuccess, fail: SendFailure): void {
-    this.send((c) => c.createTextMessage(to, text), success, fail)
+  sendText(to: string, text: string): Promise<ImMessage> {
+    return this.send((c) => c.createTextMessage(to, text))
   }
 
-  sendImg(to: string, file: PickedImage, success: SendSuccess, fail: SendFailure, progress?: (percent: number) => void): void {
-    this.send((c) => c.createImageMessage(to, file, { onProgress: progress }), success, fail)
+  sendImage(to: string, file: PickedImage, progress?: (percent: number) => void): Promise<ImMessage> {
+    return this.send((c) => c.createImageMessage(to, file, { onProgress: progress }))
   }
 
-  sendCustomMessage(
-    to: string,
-    payload: { data: string; description: string; extension: string },
-    success: SendSuccess,
-    fail: SendFailure,
-  ): void {
-    this.send((c) => c.createCustomMessage(to, payload), success, fail)
+  sendCustom(to: string, payload: { data: string; description: string; extension: string }): Promise<ImMessage> {
+    return this.send((c) => c.createCustomMessage(to, payload))
   }
 
-  setMsgRead(conversationID: string, success?: (answer: unknown) => void, fail?: (error: unknown) => void): void {
-    if (!this.client) {
-      fail?.(NOT_CONNECTED)
-      return
-    }
-    this.client.setMessageRead({ conversationID }).then(
-      (answer) => success?.(answer),
-      (error) => fail?.(error),
-    )
+  async setMsgRead(conversationID: string): Promise<void> {
+    await this.connected().setMessageRead({ conversationID })
   }
 
-  revokeMessage(message: ImMessage): Promise<ImAnswer<{ message: ImMessage }>> {
-    if (!this.client) return Promise.reject(NOT_CONNECTED)
-    return this.client.revokeMessage(message)
+  async revokeMessage(message: ImMessage): Promise<void> {
+    await this.connected().revokeMessage(message)
   }
 
-  getUserInfo(userIDList: string[], callback: (answer: ImAnswer<ImUserProfile[]>) => void): void {
-    this.client?.getUserProfile({ userIDList }).then(callback, () => {})
+  async getUserInfo(userIDList: string[]): Promise<ImUserProfile[]> {
+    const answer = await this.connected().getUserProfile({ userIDList })
+    return Array.isArray(answer?.data) ? answer.data : []
   }
 
   /** Logs in through `login`, shared by every caller until it ends. */
@@ -295,7 +236,7 @@ export class ImChatEvent implements ImChatHandle {
     if (!this.loginRun) {
       this.loginRun = (async () => {
         await this.createConnect()
-        await new Promise<void>((resolve, reject) => this.login(info.userAccount, info.userSig, () => resolve(), reject))
+        await this.login(info.userAccount, info.userSig)
       })().finally(() => {
         this.loginRun = null
       })
@@ -314,34 +255,9 @@ export class ImChatEvent implements ImChatHandle {
   }
 }
 
-function onReady(event: ImEvent): void {
-  const chat = current!
-  chat.onReadyListeners.call(event)
-  chat.readyStatus = true
-}
-
-function onNotReady(event: ImEvent): void {
-  const chat = current!
-  if (chat.readyStatus) {
-    chat.readyStatus = false
-    chat.logout()
-  }
-  chat.onNotReadyListeners.call(event)
-  chat.forget()
-}
-
-function onKickedOut(event: ImEvent): void {
-  const chat = current!
-  markKickedOut()
-  chat.onKickedOutListeners.call(event)
-  chat.kickedOut = true
-  chat.readyStatus = false
-  chat.forget()
-}
-
-/** The wrapper in globalData, if there is one. */
+/** The wrapper of the IM layer, if there is one. */
 export function currentChat(): ImChatEvent | null {
-  const chat = globalData().chat
+  const chat = imWrapper()
   return chat instanceof ImChatEvent ? chat : null
 }
 
@@ -351,10 +267,9 @@ export function currentChat(): ImChatEvent | null {
  * failed) logs in again. An instance of another IM account is dropped first.
  */
 export async function initImChatEvent(appId: number, loginInfo?: LoginInfo): Promise<void> {
-  const data = globalData()
   let chat = currentChat()
   if (chat && loginInfo && chat.userAccount !== '' && chat.userAccount !== loginInfo.userAccount) {
-    data.chat = null
+    setImWrapper(null)
     chat.dispose()
     chat = null
   }
@@ -364,7 +279,7 @@ export async function initImChatEvent(appId: number, loginInfo?: LoginInfo): Pro
     return chat.loginWith(loginInfo)
   }
   chat = new ImChatEvent()
-  data.chat = chat
+  setImWrapper(chat)
   chat.SDKAppID = appId
   if (!loginInfo) {
     void chat.createConnect().catch(() => {})

@@ -4,7 +4,7 @@
  */
 import { conversationInit, fetchImToken } from '@/common/api/im'
 import type { ImCredentials } from '@/common/api/types'
-import { dropImChat } from '@/common/imChat'
+import { dropIm } from '@/im/session'
 import { readImLoginAuth, removeImLoginAuth, writeImLoginAuth } from '@/common/session'
 import { sessionGeneration } from '@/common/sessionGeneration'
 import { initImChatEvent } from './imChatEvent'
@@ -91,7 +91,7 @@ async function loginWithCredentials(mobile: string, siteId: ParamValue): Promise
   } catch (error) {
     if (!creds.cached || error instanceof SessionEndedError) throw error
   }
-  dropImChat()
+  dropIm()
   await removeImLoginAuth().catch(() => {})
   const fresh = await fetchCredentials(mobile, siteId, generation)
   await login(fresh, generation)

@@ -6,7 +6,7 @@
  */
 import type { ImConversationRecord, ImImageInfo, ImMessage, ImUserProfile } from '@/common/api/types'
 import type { ImClientFrame, ImServerFrame, ImUploadAnswer } from '@/common/api/imWire'
-import { generateUUID } from './msg'
+import { generateUUID } from './uuid'
 import {
   IM_EVENT,
   MSG_TYPE,
@@ -20,7 +20,7 @@ import {
   type NetState,
   type PickedImage,
   type SendOptions,
-} from './types'
+} from '@/im/types'
 
 /** How long a call may wait for its answer. */
 /** Service events handed on with their data as they came, and the wrapper's name for each. */

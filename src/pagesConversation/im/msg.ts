@@ -7,7 +7,11 @@
 import type { ImMessage, ImMessagePayload } from '@/common/api/types'
 import { istoday } from '@/common/dates'
 import { emotion } from './emotion'
-import { MSG_TYPE } from './types'
+import { messageKind } from '@/im/kinds'
+import { MSG_TYPE } from '@/im/types'
+import { generateUUID } from './uuid'
+
+export { generateUUID }
 
 export type ContentSegment = { text: string } | { image: string }
 
@@ -48,21 +52,9 @@ export const UNSUPPORTED_MESSAGE = '[暂不支持的消息]'
 /** Seconds between two messages above which the later one gets its own time label. */
 export const TIME_LABEL_GAP = 300
 
-const HOUSE_CARDS = new Set(['customer_house', 'broker_house'])
 const CONSULT_OTHER = /咨询其它管家。\{\d+,\d+\}/g
 const CODE_PAIR = /\{(\d+),(\d+)\}/
 const EMOJI_TOKEN = /\[[\u4e00-\u9fa5]+\]/g
-
-let counter = 0
-
-/** A fresh text, unique among every one made by this running app. */
-export function generateUUID(): string {
-  counter += 1
-  const random = Math.floor(Math.random() * 0x100000000)
-    .toString(16)
-    .padStart(8, '0')
-  return `${Date.now().toString(36)}-${counter.toString(36)}-${random}`
-}
 
 /** Cuts a text into text segments and emoji segments; bracketed words that are no emoji stay text. */
 export function converEmotion(input: string): ContentSegment[] {
@@ -143,7 +135,7 @@ export function dealMsg(msg: ImMessage, context: DealContext): ChatMessageRecord
       const ext = decodeExtension(msg.payload?.extension)
       const kind = typeof msg.payload?.data === 'string' ? msg.payload.data : ''
       record.customeType = kind
-      record.data = HOUSE_CARDS.has(kind) ? houseCardData(ext) : ext
+      record.data = messageKind(kind)?.decode === 'houseCard' ? houseCardData(ext) : ext
       break
     }
     default:
@@ -174,9 +166,15 @@ export function generateSingleMsg(fields: OutgoingFields): ChatMessageRecord {
   if (record.type === MSG_TYPE.text) {
     const text = typeof fields.data === 'string' ? fields.data : (fields.originData ?? '')
     record.data = converEmotion(text)
-  } else if (record.type === MSG_TYPE.custom && isPlainObject(fields.data) && fields.data.data === 'customer_house') {
-    record.customeType = 'customer_house'
-    record.data = houseCardData(decodeExtension(fields.data.extension))
+  } else if (record.type === MSG_TYPE.custom && isPlainObject(fields.data)) {
+    // A kind the user sends (the house card of the search) shows as the chat will decode it.
+    const name = fields.data.data
+    const kind = messageKind(name)
+    if (kind?.sentBy === 'customer') {
+      record.customeType = name as string
+      const ext = decodeExtension(fields.data.extension)
+      record.data = kind.decode === 'houseCard' ? houseCardData(ext) : ext
+    }
   }
   return record
 }

@@ -2,7 +2,7 @@
 import TencentCloudChat from '@tencentcloud/chat'
 import TIMUploadPlugin from 'tim-upload-plugin'
 import { mapTencentSdk, type SdkNamespace } from './tencentMapping'
-import type { ImClient } from './types'
+import type { ImClient } from '@/im/types'
 
 export function createTencentClient(appId: number): ImClient {
   // The SDK's own types describe its records loosely (`any` answers, a wider Message); the app

@@ -3,7 +3,7 @@
  * so the mapping can be checked against a stand-in: `tencentClient.ts` hands in the real SDK.
  */
 import type { ImConversationRecord, ImMessage, ImUserProfile } from '@/common/api/types'
-import { IM_EVENT, type ImAnswer, type ImClient, type ImEventHandler, type ImEventName, type ImLoginAnswer, type ImMessageList } from './types'
+import { IM_EVENT, type ImAnswer, type ImClient, type ImEventHandler, type ImEventName, type ImLoginAnswer, type ImMessageList } from '@/im/types'
 
 /** The SDK answers every call as `{ code, data }`; its records carry more fields than the app reads. */
 interface SdkAnswer<T> {

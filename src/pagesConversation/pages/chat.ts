@@ -1,31 +1,30 @@
 /**
  * The chat screen's rules: how it starts (with the IM wrapper already up, or through the IM login),
- * the history and older pages, the wrapper's events, sending, revoking and the picture preview.
- * The page (chat.vue) binds this state and hands the message list's operations in.
+ * the history and older pages, the IM layer's events, sending, revoking and the picture preview.
+ * The page (chat.vue) binds this state and provides `store` to its views, which call it directly.
  */
 import { markRaw, reactive, toRaw } from 'vue'
 import { postImCustomer } from '@/common/api/im'
 import type { ImMessage } from '@/common/api/types'
-import { eventBus } from '@/common/eventBus'
 import { createLatest } from '@/common/latest'
 import { holdLoading } from '@/common/loading'
 import { previewPictures } from '@/common/preview'
 import { isMobile } from '@/common/form'
 import { SERVER_ERROR, toast } from '@/common/toast'
 import type { PageQuery } from '@/common/query'
-import { wasKickedOut } from '@/common/imChat'
 import { readImLoginAuth } from '@/common/session'
 import { read } from '@/common/storage'
-import { currentChat, type ImChatEvent, type MessagesEvent, type NetChangeEvent } from '@/pagesConversation/im/imChatEvent'
+import { messageKind } from '@/im/kinds'
+import { imEvents, wasKickedOut } from '@/im/session'
+import { MSG_TYPE, type NetState } from '@/im/types'
+import { createChatStore, type SendPayload } from '@/pagesConversation/components/chatStore'
+import { currentChat, type ImChatEvent, type MessagePage } from '@/pagesConversation/im/imChatEvent'
 import { loginIm, type LoginImParams } from '@/pagesConversation/im/imLogin'
 import { dealMsg, generateSingleMsg, TIME_LABEL_GAP, type ChatMessageRecord, type CustomContent } from '@/pagesConversation/im/msg'
-import { MSG_TYPE, type PickedImage } from '@/pagesConversation/im/types'
 
 export const DEFAULT_TITLE = '聊天列表'
 /** Messages asked for at a time, newest first. */
 export const PAGE_SIZE = 20
-export const CHAT_ROUTE = 'pagesConversation/pages/chat'
-export const AUTH_CARDS = new Set(['authorize_analysis', 'authorize_report', 'authorize_service'])
 
 /** 'kicked': the account logged in on another device; only the user's tap takes the chat back. */
 export type PageState = 'loading' | 'success' | 'error' | 'unNet' | 'kicked' | ''
@@ -41,11 +40,7 @@ export interface ChatLayoutHandle {
   handleCheckRevoke(record?: ChatMessageRecord | Record<string, never>): void
 }
 
-/** What "sendMsg" carries. */
-export type SendPayload =
-  | { type: 'text'; data: string }
-  | { type: 'image'; data: PickedImage }
-  | { type: 'custome'; data: { data: string; description: string; extension: string } }
+export type { SendPayload }
 
 /** A value a caller wrote into the route; "null", "undefined" and the empty text mean none. */
 export function present(value: string | undefined): string | undefined {
@@ -85,15 +80,6 @@ export function previewUrls(list: readonly ChatMessageRecord[]): { key: string; 
   return out.reverse()
 }
 
-/** Chat pages alive, oldest first: bus events are for the one on top. */
-const liveChats: object[] = []
-
-function isTopPage(): boolean {
-  const pages = getCurrentPages()
-  const top = pages[pages.length - 1] as { route?: string } | undefined
-  return !top || (top.route ?? '').replace(/^\//, '').startsWith(CHAT_ROUTE)
-}
-
 export function createChatPage(layout: () => ChatLayoutHandle | null = () => null) {
   const state = reactive({
     pageState: 'loading' as PageState,
@@ -117,7 +103,6 @@ export function createChatPage(layout: () => ChatLayoutHandle | null = () => nul
      */
     quietStatus: false,
   })
-  const token = {}
   const starts = createLatest()
   let refTime: number | '' = ''
   let loginRun: Promise<void> | null = null
@@ -127,12 +112,18 @@ export function createChatPage(layout: () => ChatLayoutHandle | null = () => nul
   let waiting: { ticket: number; chat: ImChatEvent } | null = null
   let closed = false
   let shownOnce = false
+  /** the page is on screen (shown and not hidden): only then are received messages marked read */
+  let visible = false
+  /** messages came in while the page was hidden: they are marked read when it is shown again */
+  let unreadWhileHidden = false
+  /** the IM events are heard once the start has reached the ready steps */
+  let listening = false
+  /** the IM layer's listeners of this page, removed when it goes */
+  let offs: Array<() => void> = []
   /** the IM messages behind the records, for revoking with the client's own message object */
   const origins = new Map<string, ImMessage>()
   /** what each record still sending or failed was made from, by key: a tap on a failed one sends it again */
   const outbox = new Map<string, SendPayload>()
-
-  const isActive = () => !closed && liveChats[liveChats.length - 1] === token
 
   function remember(m: ImMessage): void {
     if (m?.ID) origins.set(m.ID, markRaw(m))
@@ -152,7 +143,7 @@ export function createChatPage(layout: () => ChatLayoutHandle | null = () => nul
     if (i >= 0) state.list[i] = markRaw({ ...state.list[i], ...fields })
   }
 
-  /* ---------- the wrapper's events ---------- */
+  /* ---------- the IM layer's events ---------- */
 
   const onReady = () => {
     const w = waiting
@@ -166,8 +157,8 @@ export function createChatPage(layout: () => ChatLayoutHandle | null = () => nul
    * its draft and focus, under a notice; it catches up once when the connection is back. A chat
    * that had not opened shows the no-network view and opens once the connection is back.
    */
-  const onNet = (event: NetChangeEvent) => {
-    const net = event?.data?.state
+  const onNet = (net: NetState) => {
+    if (!listening) return
     if (net !== 'connected' && net !== 'disconnected') return
     const down = net === 'disconnected'
     if (down === state.offline || state.pageState === 'kicked') {
@@ -193,84 +184,86 @@ export function createChatPage(layout: () => ChatLayoutHandle | null = () => nul
     state.pageState = 'kicked'
   }
 
-  const onPeerRead = (event: MessagesEvent) => {
-    for (const m of event?.data ?? []) if (m?.ID) change((x) => x.ID === m.ID, { isPeerRead: true })
+  const onPeerRead = (messages: ImMessage[]) => {
+    if (!listening) return
+    for (const m of messages) if (m?.ID) change((x) => x.ID === m.ID, { isPeerRead: true })
   }
 
-  const onRevoked = (event: MessagesEvent) => {
-    const first = event?.data?.[0]
+  const onRevoked = (messages: ImMessage[]) => {
+    if (!listening) return
+    const first = messages[0]
     if (first?.ID) change((x) => x.ID === first.ID, { isRevoked: true })
   }
 
-  const onReceived = (event: MessagesEvent) => {
+  const onReceived = (messages: ImMessage[]) => {
+    if (!listening) return
     const chat = currentChat()
-    if (chat && isTopPage() && state.conversation_id) chat.setMsgRead(state.conversation_id)
+    if (chat && state.conversation_id) {
+      if (visible) markRead(chat)
+      else unreadWhileHidden = true
+    }
     // Every message of the batch that belongs to this conversation, in order.
-    for (const m of event?.data ?? []) {
+    for (const m of messages) {
       if (!m || m.conversationID !== state.conversation_id) continue
       if (m.ID && state.list.some((x) => x.ID === m.ID)) continue
       const r = record(m, refTime)
       state.anchor = ''
       state.list.push(r)
-      if (r.type === MSG_TYPE.custom && AUTH_CARDS.has(r.customeType ?? '')) {
+      if (r.type === MSG_TYPE.custom && messageKind(r.customeType)?.raisesAuth) {
         const card = (r.data ?? {}) as CustomContent
         if (String(card.status) !== '1') layout()?.receiveAutorization(card.id)
       }
     }
   }
 
-  function register(chat: ImChatEvent): void {
-    chat.onKickedOutListeners.registerListener(onKicked)
-    chat.onNetChangeListeners.registerListener(onNet)
-    chat.onPeerReadListeners.registerListener(onPeerRead)
-    chat.onMsgRevoedListeners.registerListener(onRevoked)
-    chat.onTextMessageListeners.registerListener(onReceived)
+  /** The page's listeners, for its whole life: whichever wrapper is current, its events reach them. */
+  function listen(): void {
+    offs = [
+      imEvents.on('ready', onReady),
+      imEvents.on('kickedOut', onKicked),
+      imEvents.on('net', onNet),
+      imEvents.on('peerRead', onPeerRead),
+      imEvents.on('revoked', onRevoked),
+      imEvents.on('received', onReceived),
+    ]
   }
 
-  function unregister(chat: ImChatEvent | null): void {
-    if (!chat) return
-    chat.onReadyListeners.unregisterListener(onReady)
-    chat.onKickedOutListeners.unregisterListener(onKicked)
-    chat.onNetChangeListeners.unregisterListener(onNet)
-    chat.onPeerReadListeners.unregisterListener(onPeerRead)
-    chat.onMsgRevoedListeners.unregisterListener(onRevoked)
-    chat.onTextMessageListeners.unregisterListener(onReceived)
+  function markRead(chat: ImChatEvent): void {
+    unreadWhileHidden = false
+    chat.setMsgRead(state.conversation_id).catch(() => {})
   }
 
   /* ---------- starting ---------- */
 
   function whenReady(ticket: number, chat: ImChatEvent): void {
-    // A kick-out before the client is ready is heard too.
-    chat.onKickedOutListeners.registerListener(onKicked)
     if (chat.readyStatus) {
       readySteps(ticket, chat)
       return
     }
     waiting = { ticket, chat }
-    chat.onReadyListeners.registerListener(onReady)
   }
 
   function readySteps(ticket: number, chat: ImChatEvent): void {
-    // Listeners first: a message arriving while the history is on its way is not lost.
-    register(chat)
+    // Heard first: a message arriving while the history is on its way is not lost.
+    listening = true
     loadHistory(ticket, chat)
-    chat.setMsgRead(state.conversation_id)
+    markRead(chat)
   }
 
   function loadHistory(ticket: number, chat: ImChatEvent): void {
     const cid = state.conversation_id
-    chat.getC2CMsgListFirst(cid, PAGE_SIZE, undefined, (messages, next, complete) => {
+    chat.getMessages(cid, PAGE_SIZE).then(({ messages, next, complete }: MessagePage) => {
       if (closed || !starts.isCurrent(ticket) || cid !== state.conversation_id) return
       refTime = ''
-      const records = (messages ?? []).map((m) => {
+      const records = messages.map((m) => {
         const r = record(m, refTime)
         refTime = Number(m.time)
         return r
       })
       state.anchor = ''
       state.list = mergeHistory(records, state.list)
-      state.older = { next: next ?? '', complete: complete !== false || !next, loading: false }
-    })
+      state.older = { next, complete, loading: false }
+    }, () => {})
   }
 
   /** The next older page, placed above what is shown; the view stays on the row it was at. */
@@ -281,10 +274,14 @@ export function createChatPage(layout: () => ChatLayoutHandle | null = () => nul
     o.loading = true
     const ticket = starts.current
     const cid = state.conversation_id
-    chat.getC2CMsgListFirst(cid, PAGE_SIZE, o.next, (messages, next, complete) => {
+    const failed = () => {
+      // Let the next scroll to the top try again.
+      if (starts.isCurrent(ticket) && state.older.loading && state.older.next === o.next) state.older.loading = false
+    }
+    chat.getMessages(cid, PAGE_SIZE, o.next).then(({ messages, next, complete }: MessagePage) => {
       if (closed || !starts.isCurrent(ticket) || cid !== state.conversation_id) return
       let ref: number | '' = ''
-      const records = (messages ?? []).map((m) => {
+      const records = messages.map((m) => {
         const r = record(m, ref)
         ref = Number(m.time)
         return r
@@ -297,12 +294,10 @@ export function createChatPage(layout: () => ChatLayoutHandle | null = () => nul
       }
       state.anchor = records.length ? `id-${records.length}` : ''
       state.list = [...records, ...later]
-      state.older = { next: next ?? '', complete: complete !== false || !next, loading: false }
-    })
-    // A failed page calls nothing: let the next scroll to the top try again.
-    setTimeout(() => {
-      if (starts.isCurrent(ticket) && state.older.loading && state.older.next === o.next) state.older.loading = false
-    }, 15000)
+      state.older = { next, complete, loading: false }
+    }, failed)
+    // A page that never answers does not hold the older pages back either.
+    setTimeout(failed, 15000)
   }
 
   /** The catch-up once the connection is back: title, history and read mark, the view left as it is. */
@@ -317,11 +312,11 @@ export function createChatPage(layout: () => ChatLayoutHandle | null = () => nul
   function title(chat: ImChatEvent, ticket: number): void {
     const broker = state.member_info.broker_account
     if (!broker) return
-    chat.getUserInfo([broker], (answer) => {
+    chat.getUserInfo([broker]).then((profiles) => {
       if (!starts.isCurrent(ticket)) return
-      state.admin_name = answer?.data?.[0]?.nick || DEFAULT_TITLE
-      state.admin_avatar = typeof answer?.data?.[0]?.avatar === 'string' ? answer.data[0].avatar : ''
-    })
+      state.admin_name = profiles[0]?.nick || DEFAULT_TITLE
+      state.admin_avatar = typeof profiles[0]?.avatar === 'string' ? profiles[0].avatar : ''
+    }, () => {})
   }
 
   /**
@@ -433,7 +428,7 @@ export function createChatPage(layout: () => ChatLayoutHandle | null = () => nul
   }
 
   function send(payload: SendPayload): void {
-    if (!isActive() || !payload) return
+    if (closed || !payload) return
     let rec: ChatMessageRecord
     if (payload.type === 'text') {
       const text = String(payload.data ?? '')
@@ -468,15 +463,18 @@ export function createChatPage(layout: () => ChatLayoutHandle | null = () => nul
       fail()
       return
     }
-    if (payload.type === 'text') chat.sendMsg(to, String(payload.data ?? ''), ok, fail)
-    else if (payload.type === 'image')
-      chat.sendImg(to, payload.data, ok, fail, (percent) => change((x) => x.key === key, { progress: percent }))
-    else chat.sendCustomMessage(to, { ...payload.data }, ok, fail)
+    const sending =
+      payload.type === 'text'
+        ? chat.sendText(to, String(payload.data ?? ''))
+        : payload.type === 'image'
+          ? chat.sendImage(to, payload.data, (percent) => change((x) => x.key === key, { progress: percent }))
+          : chat.sendCustom(to, { ...payload.data })
+    sending.then(ok, fail)
   }
 
   /** A tap on a failed record: the same record sends again (its number is not posted twice). */
   function resend(key: string): void {
-    if (!isActive()) return
+    if (closed) return
     const payload = outbox.get(key)
     const rec = state.list.find((r) => r.key === key)
     if (!payload || !rec || rec.status !== 'error') return
@@ -485,7 +483,7 @@ export function createChatPage(layout: () => ChatLayoutHandle | null = () => nul
   }
 
   function revoke(target: ChatMessageRecord): void {
-    if (!isActive() || !target) return
+    if (closed || !target) return
     const chat = currentChat()
     const message = (target.ID && origins.get(target.ID)) || (toRaw(target) as unknown as ImMessage)
     const done = () => {
@@ -500,17 +498,22 @@ export function createChatPage(layout: () => ChatLayoutHandle | null = () => nul
   }
 
   function preview(key: string): void {
-    if (!isActive() || state.list.length === 0) return
+    if (closed || state.list.length === 0) return
     const pictures = previewUrls(state.list)
     const tapped = pictures.find((p) => p.key === key)
     if (!tapped) return
     previewPictures({ current: tapped.url, urls: pictures.map((p) => p.url) })
   }
 
-  const onSend = (p?: unknown) => send(p as SendPayload)
-  const onRevoke = (p?: unknown) => revoke(p as ChatMessageRecord)
-  const onPreview = (p?: unknown) => preview(String(p ?? ''))
-  const onResend = (p?: unknown) => resend(String(p ?? ''))
+  /** What the page provides to its views. */
+  const store = createChatStore({
+    send,
+    resend,
+    revoke,
+    preview,
+    siteId: () => state.request_info.site_id,
+    peerAvatar: () => state.admin_avatar,
+  })
 
   /* ---------- the page's life ---------- */
 
@@ -520,11 +523,7 @@ export function createChatPage(layout: () => ChatLayoutHandle | null = () => nul
     for (const k of MEMBER_KEYS) state.member_info[k] = present(query[k])
     for (const k of REQUEST_KEYS) state.request_info[k] = present(query[k])
     if (!isMobile(state.member_info.customer_mobile)) state.member_info.customer_mobile = read('uniPhone')
-    liveChats.push(token)
-    eventBus.$on('sendMsg', onSend)
-    eventBus.$on('revokeMsg', onRevoke)
-    eventBus.$on('preview', onPreview)
-    eventBus.$on('resendMsg', onResend)
+    listen()
     if (currentChat() && state.conversation_id) void startWithWrapper()
     else void startWithLogin()
   }
@@ -533,12 +532,7 @@ export function createChatPage(layout: () => ChatLayoutHandle | null = () => nul
     if (closed) return
     const first = !shownOnce
     shownOnce = true
-    // Back on top of the stack: this chat is the one bus events are for.
-    const at = liveChats.indexOf(token)
-    if (at >= 0 && at !== liveChats.length - 1) {
-      liveChats.splice(at, 1)
-      liveChats.push(token)
-    }
+    visible = true
     const chat = currentChat()
     if (!chat) {
       // Sent away by a login elsewhere: no login again until the user asks for it.
@@ -558,31 +552,26 @@ export function createChatPage(layout: () => ChatLayoutHandle | null = () => nul
     }
     if (waiting) {
       if (chat.readyStatus) onReady()
-      else chat.onReadyListeners.registerListener(onReady)
       return
     }
-    if (state.pageState === 'success' || state.pageState === '') {
-      // Another page may have taken the listeners meanwhile: take them back and catch up.
-      const replaced = !chat.onTextMessageListeners.holds(onReceived)
-      register(chat)
-      if (replaced && chat.readyStatus) loadHistory(starts.current, chat)
-    }
+    if (unreadWhileHidden && listening && state.conversation_id) markRead(chat)
+  }
+
+  /** Another page covers this one: what comes in meanwhile stays unread until it is back. */
+  function hide(): void {
+    visible = false
   }
 
   function unload(): void {
     closed = true
     starts.dispose()
-    eventBus.$off('sendMsg', onSend)
-    eventBus.$off('revokeMsg', onRevoke)
-    eventBus.$off('preview', onPreview)
-    eventBus.$off('resendMsg', onResend)
-    const at = liveChats.indexOf(token)
-    if (at >= 0) liveChats.splice(at, 1)
-    unregister(currentChat())
+    for (const off of offs.splice(0)) off()
+    listening = false
+    visible = false
     waiting = null
   }
 
-  return { state, load, show, unload, reload: () => reload(), loadOlder, send, resend, revoke, preview, isActive }
+  return { state, store, load, show, hide, unload, reload: () => reload(), loadOlder, send, resend, revoke, preview }
 }
 
 export type ChatPage = ReturnType<typeof createChatPage>

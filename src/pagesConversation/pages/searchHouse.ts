@@ -7,10 +7,11 @@ import { reactive } from 'vue'
 import { searchImHouses } from '@/common/api/im'
 import { records } from '@/common/api/records'
 import type { ImHouseResult } from '@/common/api/types'
-import { eventBus } from '@/common/eventBus'
 import { guarded } from '@/common/guarded'
 import { createLatest } from '@/common/latest'
 import { back } from '@/common/nav'
+import type { MessageKindName } from '@/im/kinds'
+import { pickHouse } from '@/pagesConversation/components/chatStore'
 import type { PageQuery } from '@/common/query'
 
 /** A name cut around the first occurrence of the keyword, taken literally. */
@@ -56,7 +57,7 @@ export function houseCardPayload(row: HouseRow, siteId?: string): { data: string
     if (siteId) content.site_id = siteId
   }
   return {
-    data: 'customer_house',
+    data: 'customer_house' satisfies MessageKindName,
     description: '楼盘卡',
     extension: JSON.stringify({ content, id: row.id, img: row.thumb ?? '', title: row.name }),
   }
@@ -101,7 +102,7 @@ export function createHouseCardSearch() {
   }
 
   function choose(row: HouseRow): void {
-    eventBus.$emit('sendMsg', { type: 'custome', data: houseCardPayload(row, state.site_id) })
+    pickHouse({ type: 'custome', data: houseCardPayload(row, state.site_id) })
     cancel()
   }
 

@@ -3,7 +3,8 @@
  * SDK (`tencent`) and our own small client for the development backend's IM service (`local`).
  * Both speak in the hosted SDK's terms: the same event names, message kinds and record shapes.
  */
-import type { ImConversationRecord, ImMessage, ImMessagePayload, ImUserProfile } from '@/common/api/types'
+// A relative path: the development backend reads this module too.
+import type { ImConversationRecord, ImMessage, ImMessagePayload, ImUserProfile } from '../common/api/types'
 
 /** Message kinds, as the IM client tags them. */
 export const MSG_TYPE = Object.freeze({
