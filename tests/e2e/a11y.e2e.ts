@@ -154,6 +154,19 @@ const top = (page: Page) => page.locator('uni-page').last()
 async function settle(page: Page) {
   await page.waitForLoadState('networkidle').catch(() => undefined)
   await page.waitForTimeout(700)
+  // A toast caught in its fade blends with the page behind it, which axe reads as low contrast: wait
+  // until every toast is fully shown or gone (a loaded machine can stretch the fade past the wait above).
+  await page
+    .waitForFunction(
+      () =>
+        [...document.querySelectorAll('uni-toast')].every((el) => {
+          const style = getComputedStyle(el)
+          return style.display === 'none' || style.opacity === '1'
+        }),
+      undefined,
+      { timeout: 3000, polling: 50 },
+    )
+    .catch(() => undefined)
 }
 
 async function axeViolations(page: Page): Promise<AxeViolation[]> {
