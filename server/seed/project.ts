@@ -366,7 +366,7 @@ function albumsOf(house: House, sizes: number[], rng: Random, pictures: Map<stri
       photos: Array.from({ length: size }, () => {
         const photoId = house.id * 100 + next++
         const path = `/korvale/image/house/${house.id}/photo-${photoId}.jpg`
-        pictures.set(path, { kind: 'building', title: `${name}${photoId % 100}`, hue: rng.int(0, 359), floors: rng.int(6, 30) })
+        pictures.set(path, { kind: 'building', title: `${name}${photoId % 100}`, hue: rng.int(0, 359), floors: rng.int(6, 30), project: house.id })
         return { id: photoId, path, name: `${name}${photoId % 100}`, type: id }
       }),
     }
