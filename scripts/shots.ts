@@ -4,7 +4,8 @@
  *   npm run shots -- --out <dir> [--ref <git ref>]   build H5 (the working tree, or `ref` checked out in a
  *                                                     temporary worktree), serve it against that tree's own
  *                                                     development backend, shoot Home, the list, a project,
- *                                                     the login and the chat at 375×812 into <dir>
+ *                                                     the login and the chat at 375×812 into <dir> (and the
+ *                                                     list scrolled, where go-to-top shows)
  *   npm run shots -- --compare <before> <after> [--diff <dir>]
  *                                                     the share of differing pixels per screen (pixelmatch),
  *                                                     the difference pictures into <dir> when given
@@ -113,6 +114,15 @@ async function shootAll(browser: Browser, app: string, api: string, out: string)
 
   await shoot(await open('/pages/index/index'), 'home')
   await shoot(await open('/pages/list/list'), 'list')
+  // the list a few cards down, where go-to-top shows
+  const list = await open('/pages/list/list')
+  await settle(list)
+  await list.mouse.move(187, 400)
+  for (let i = 0; i < 10 && !(await list.locator('[data-test=go-top]').isVisible()); i++) {
+    await list.mouse.wheel(0, 300)
+    await list.waitForTimeout(150)
+  }
+  await shoot(list, 'list-scrolled')
   await shoot(await open('/pagesHouse/pages/detail/detail?site_id=1&house_id=1001'), 'project')
   await shoot(await open('/pages/login/login'), 'login')
 
