@@ -186,17 +186,17 @@ async function compare(before: string, after: string, diffDir: string | undefine
   const names = readdirSync(before).filter((n) => n.endsWith('.png'))
   for (const name of names) {
     if (!existsSync(join(after, name))) {
-      console.log(`${name.padEnd(14)} missing in ${after}`)
+      console.log(`${name.padEnd(18)} missing in ${after}`)
       continue
     }
     const [a, b] = await Promise.all([rgba(join(before, name)), rgba(join(after, name))])
     if (a.width !== b.width || a.height !== b.height) {
-      console.log(`${name.padEnd(14)} sizes differ: ${a.width}×${a.height} and ${b.width}×${b.height}`)
+      console.log(`${name.padEnd(18)} sizes differ: ${a.width}×${a.height} and ${b.width}×${b.height}`)
       continue
     }
     const out = diffDir ? Buffer.alloc(a.data.length) : null
     const differing = pixelmatch(a.data, b.data, out, a.width, a.height, { threshold: 0.1 })
-    console.log(`${name.padEnd(14)} ${((differing / (a.width * a.height)) * 100).toFixed(2).padStart(6)}% of pixels differ`)
+    console.log(`${name.padEnd(18)} ${((differing / (a.width * a.height)) * 100).toFixed(2).padStart(6)}% of pixels differ`)
     if (out && diffDir) await sharp(out, { raw: { width: a.width, height: a.height, channels: 4 } }).png().toFile(join(diffDir, name))
   }
 }
