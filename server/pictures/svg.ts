@@ -3,6 +3,7 @@
  * each of them with the drawing rendered to PNG (`pictures/raster`).
  */
 import type { PictureDrawing } from '../seed/model'
+import { Random } from '../seed/random'
 
 export const BRAND_RED = '#FF3759'
 const GREY = '#999999'
@@ -62,16 +63,173 @@ function skyline(width: number, baseY: number, hue: number, floors: number, opac
   return `${out}</g>`
 }
 
-/** A project's picture: its towers and its name. */
-export function buildingPicture(title: string, hue: number, floors: number, width = 360, height = 270): string {
+/** The light of a project's photos: sky from top to horizon, the sun or moon, the buildings' faces and windows. */
+interface Light {
+  skyTop: string
+  skyLow: string
+  orb: string
+  /** distant buildings, in the haze */
+  far: string
+  faces: readonly string[]
+  /** the shaded side of a building, drawn over its face */
+  shade: string
+  glass: string
+  lit: string
+  /** share of windows with the lights on */
+  litShare: number
+  trees: string
+  clouds: boolean
+}
+
+const LIGHTS: readonly Light[] = [
+  // a clear day
+  { skyTop: '#4F9BE0', skyLow: '#CFE6F8', orb: '#FFFBE6', far: '#A9C3D8', faces: ['#EDE8DF', '#E2DCD0', '#D9DEE4', '#F1EEE8'], shade: 'rgba(40,60,90,0.22)', glass: '#8FB6D6', lit: '#F4F8FC', litShare: 0.08, trees: '#5E8F4E', clouds: true },
+  // late afternoon, the sun low
+  { skyTop: '#F0A25C', skyLow: '#FCE2BC', orb: '#FFF1C9', far: '#E0B48E', faces: ['#F3DEC4', '#EBCFAF', '#E6D6C6', '#F6E7D4'], shade: 'rgba(110,60,30,0.25)', glass: '#D9A46E', lit: '#FFE7A8', litShare: 0.15, trees: '#6B7F3C', clouds: false },
+  // dusk, lights coming on
+  { skyTop: '#3B4677', skyLow: '#E9907A', orb: '#FFD7B0', far: '#7D6A86', faces: ['#565A72', '#4D5068', '#5F5D70', '#484C63'], shade: 'rgba(10,10,30,0.3)', glass: '#3E4258', lit: '#FFD98A', litShare: 0.55, trees: '#2F3F3A', clouds: false },
+  // a hazy, overcast day
+  { skyTop: '#AEB9C3', skyLow: '#E5E9ED', orb: 'rgba(255,255,255,0.55)', far: '#C6CED5', faces: ['#DADDE0', '#CDD2D6', '#E3E1DC', '#D3D6D2'], shade: 'rgba(50,60,70,0.2)', glass: '#8E9BA7', lit: '#EEF1F3', litShare: 0.05, trees: '#6A8062', clouds: true },
+  // night
+  { skyTop: '#0E1836', skyLow: '#2D4676', orb: '#F2F0DC', far: '#26365A', faces: ['#2B324A', '#252C43', '#30364C', '#232A40'], shade: 'rgba(0,0,0,0.3)', glass: '#1B2136', lit: '#FFD37A', litShare: 0.62, trees: '#152421', clouds: false },
+  // a bright spring morning
+  { skyTop: '#76B7E8', skyLow: '#F1EBD8', orb: '#FFFBEA', far: '#BCCBD2', faces: ['#F4EFE6', '#E9E1D3', '#F0E6DA', '#E4E8EA'], shade: 'rgba(60,70,90,0.2)', glass: '#9CBBD1', lit: '#FAFCFE', litShare: 0.1, trees: '#6FA05A', clouds: true },
+]
+
+type Roof = 'flat' | 'crown' | 'stepped' | 'pitched' | 'mast'
+
+interface Tower {
+  x: number
+  w: number
+  floors: number
+  roof: Roof
+  face: string
+  /** window columns across the face */
+  cols: number
+  /** horizontal balcony bands instead of single windows */
+  bands: boolean
+}
+
+/** The development a project's photos show: its buildings, kept the same in every photo of the project. */
+function developmentOf(project: number): { light: Light; towers: Tower[]; far: { x: number; w: number; h: number }[]; lowRise: boolean } {
+  const rng = new Random(project * 2654435761 + 97)
+  const light = rng.pick(LIGHTS)
+  // a fifth of the projects are low-rise (villas and town houses), the rest towers of their own height
+  const lowRise = rng.chance(0.2)
+  const count = lowRise ? rng.int(4, 6) : rng.int(3, 5)
+  const tallest = lowRise ? rng.int(3, 5) : rng.int(18, 34)
+  const roofs: readonly Roof[] = lowRise ? ['pitched', 'pitched', 'flat'] : ['flat', 'crown', 'stepped', 'mast', 'flat']
+  const widths = Array.from({ length: count }, () => (lowRise ? rng.int(10, 14) : rng.int(9, 17)))
+  const gaps = Array.from({ length: count + 1 }, () => rng.int(2, 7))
+  const span = widths.reduce((a, b) => a + b, 0) + gaps.reduce((a, b) => a + b, 0)
+  let at = (gaps[0] ?? 0) / span
+  const towers = widths.map((w, i) => {
+    const tower: Tower = {
+      x: at,
+      w: w / span,
+      floors: lowRise ? rng.int(2, tallest) : Math.max(8, Math.round(tallest * (0.55 + rng.next() * 0.45))),
+      roof: rng.pick(roofs),
+      face: rng.pick(light.faces),
+      cols: lowRise ? rng.int(2, 3) : rng.int(3, 5),
+      bands: !lowRise && rng.chance(0.3),
+    }
+    at += (w + (gaps[i + 1] ?? 0)) / span
+    return tower
+  })
+  const far = Array.from({ length: rng.int(6, 10) }, () => ({ x: rng.next() * 0.95, w: 0.05 + rng.next() * 0.09, h: 0.18 + rng.next() * 0.3 }))
+  return { light, towers, far, lowRise }
+}
+
+/** Rectangles as one path: one element per colour keeps the drawing small. */
+function boxes(list: readonly [number, number, number, number][]): string {
+  return list.map(([x, y, w, h]) => `M${x.toFixed(1)} ${y.toFixed(1)}h${w.toFixed(1)}v${h.toFixed(1)}h${(-w).toFixed(1)}z`).join('')
+}
+
+/**
+ * A project's photo: its development against the sky, standing on the band that carries its name.
+ * The buildings, their heights and windows, and the light come from the project's id, so each
+ * project looks like a place of its own; `view` (any number of the photo) pans along it a little.
+ */
+export function buildingPicture(title: string, project: number, view: number, width = 360, height = 270): string {
+  const { light, towers, far, lowRise } = developmentOf(project)
   const ground = height - 56
+  // the tallest building reaches a fifth of the way below the top, whatever the box's shape
+  const room = ground - Math.max(18, height * 0.16)
+  const topFloors = Math.max(...towers.map((t) => t.floors))
+  const pitch = Math.min(lowRise ? 26 : 14, room / (topFloors + (lowRise ? 1.2 : 0.6)))
+  const pan = ((view % 9) - 4) * width * 0.012
+  const orbX = width * (0.12 + ((project * 37) % 70) / 100)
+  const orbY = Math.max(14, room * 0.22)
+  let body = gradient('sky', light.skyTop, light.skyLow) + `<rect width="${width}" height="${height}" fill="url(#sky)"/>`
+  body += `<circle cx="${orbX.toFixed(1)}" cy="${orbY.toFixed(1)}" r="${Math.min(18, height * 0.06).toFixed(1)}" fill="${light.orb}"/>`
+  if (light.clouds) {
+    const cy = orbY + 14
+    body += `<g fill="#FFFFFF" opacity="0.55"><ellipse cx="${(width * 0.3 + pan).toFixed(1)}" cy="${cy.toFixed(1)}" rx="38" ry="9"/><ellipse cx="${(width * 0.36 + pan).toFixed(1)}" cy="${(cy - 6).toFixed(1)}" rx="22" ry="9"/><ellipse cx="${(width * 0.72 - pan).toFixed(1)}" cy="${(cy + 12).toFixed(1)}" rx="30" ry="7"/></g>`
+  }
+  // the city behind, in the haze
+  body += `<path d="${boxes(far.map((f) => [f.x * width - pan * 0.5, ground - f.h * room, f.w * width, f.h * room]))}" fill="${light.far}" opacity="0.8"/>`
+  const glass: [number, number, number, number][] = []
+  const lit: [number, number, number, number][] = []
+  const windowRng = new Random(project * 7 + 3)
+  for (const t of towers) {
+    const x = t.x * width + pan
+    const w = t.w * width
+    const h = t.floors * pitch
+    const y = ground - h
+    body += `<rect x="${x.toFixed(1)}" y="${y.toFixed(1)}" width="${w.toFixed(1)}" height="${h.toFixed(1)}" fill="${t.face}"/>`
+    // the side away from the sun in shade
+    const shadeW = w * 0.28
+    const shadeX = orbX < x + w / 2 ? x + w - shadeW : x
+    body += `<rect x="${shadeX.toFixed(1)}" y="${y.toFixed(1)}" width="${shadeW.toFixed(1)}" height="${h.toFixed(1)}" fill="${light.shade}"/>`
+    switch (t.roof) {
+      case 'pitched': {
+        const roof = `M${(x - 3).toFixed(1)} ${y.toFixed(1)}L${(x + w / 2).toFixed(1)} ${(y - pitch * 0.9).toFixed(1)}L${(x + w + 3).toFixed(1)} ${y.toFixed(1)}z`
+        body += `<path d="${roof}" fill="#9C5B43"/>`
+        break
+      }
+      case 'crown':
+        body += `<rect x="${(x + w * 0.15).toFixed(1)}" y="${(y - pitch * 1.4).toFixed(1)}" width="${(w * 0.7).toFixed(1)}" height="${(pitch * 1.4).toFixed(1)}" fill="${t.face}"/><rect x="${(x + w * 0.15).toFixed(1)}" y="${(y - pitch * 1.4).toFixed(1)}" width="${(w * 0.7).toFixed(1)}" height="${(pitch * 0.35).toFixed(1)}" fill="${light.shade}"/>`
+        break
+      case 'stepped':
+        body += `<rect x="${(x + w * 0.25).toFixed(1)}" y="${(y - pitch * 2).toFixed(1)}" width="${(w * 0.5).toFixed(1)}" height="${(pitch * 2).toFixed(1)}" fill="${t.face}"/><rect x="${(x + w * 0.25).toFixed(1)}" y="${(y - pitch * 2).toFixed(1)}" width="${(w * 0.14).toFixed(1)}" height="${(pitch * 2).toFixed(1)}" fill="${light.shade}"/>`
+        break
+      case 'mast':
+        body += `<rect x="${(x + w * 0.3).toFixed(1)}" y="${(y - pitch * 0.8).toFixed(1)}" width="${(w * 0.4).toFixed(1)}" height="${(pitch * 0.8).toFixed(1)}" fill="${light.shade}"/><path d="M${(x + w / 2).toFixed(1)} ${(y - pitch * 0.8).toFixed(1)}v${(-pitch * 1.6).toFixed(1)}" stroke="${light.shade}" stroke-width="1.5"/>`
+        break
+      case 'flat':
+        body += `<rect x="${(x - 1).toFixed(1)}" y="${(y - 2).toFixed(1)}" width="${(w + 2).toFixed(1)}" height="2" fill="${light.shade}"/>`
+        break
+    }
+    // the windows, floor by floor; the ground floor is the lobby
+    const cellW = w / t.cols
+    for (let f = 1; f < t.floors; f++) {
+      const wy = y + (f - 1) * pitch + pitch * 0.28
+      const wh = pitch * 0.46
+      if (wh < 1.2) continue
+      if (t.bands) {
+        const band: [number, number, number, number] = [x + w * 0.08, wy, w * 0.84, wh]
+        ;(windowRng.chance(light.litShare) ? lit : glass).push(band)
+        continue
+      }
+      for (let c = 0; c < t.cols; c++) {
+        const cell: [number, number, number, number] = [x + c * cellW + cellW * 0.22, wy, cellW * 0.56, wh]
+        ;(windowRng.chance(light.litShare) ? lit : glass).push(cell)
+      }
+    }
+  }
+  body += `<path d="${boxes(glass)}" fill="${light.glass}"/>` + `<path d="${boxes(lit)}" fill="${light.lit}"/>`
+  // trees along the street in front
+  let trees = ''
+  const treeRng = new Random(project * 13 + 5)
+  for (let tx = -6 + treeRng.int(0, 10); tx < width + 10; tx += treeRng.int(16, 30)) {
+    const r = treeRng.int(6, 11)
+    trees += `<circle cx="${tx}" cy="${(ground - r * 0.6).toFixed(1)}" r="${r}"/>`
+  }
+  body += `<g fill="${light.trees}">${trees}</g>`
   return svg(
     width,
     height,
-    gradient('sky', `hsl(${hue},70%,82%)`, `hsl(${(hue + 30) % 360},60%,94%)`) +
-      `<rect width="${width}" height="${height}" fill="url(#sky)"/>` +
-      `<circle cx="${width * 0.85}" cy="${height * 0.18}" r="18" fill="#FFF4C2"/>` +
-      skyline(width, ground, hue, floors) +
+    body +
       `<rect y="${ground}" width="${width}" height="${height - ground}" fill="rgba(0,0,0,0.45)"/>` +
       text(width / 2, ground + 28, 22, '#FFFFFF', cut(title, 14), 'font-weight="bold"'),
   )
@@ -195,7 +353,7 @@ export function drawPicture(drawing: PictureDrawing, aspect?: number): string {
   switch (drawing.kind) {
     case 'building': {
       const height = aspect && Number.isFinite(aspect) ? Math.round(360 * Math.min(1.5, Math.max(0.4, aspect))) : 270
-      return buildingPicture(drawing.title, drawing.hue, drawing.floors, 360, height)
+      return buildingPicture(drawing.title, drawing.project, drawing.hue, 360, height)
     }
     case 'banner':
       return bannerPicture(drawing.title, drawing.subtitle, drawing.hue)

@@ -211,7 +211,7 @@ export function buildHouse(rng: Random, input: HouseInput): BuiltHouse {
 
   const picture =
     thumb === goodPath
-      ? { path: goodPath, drawing: { kind: 'building' as const, title: name, hue: rng.int(0, 359), floors: rng.int(6, 30) } }
+      ? { path: goodPath, drawing: { kind: 'building' as const, title: name, hue: rng.int(0, 359), floors: rng.int(6, 30), project: id } }
       : null
   return { house: { id, siteId, summary, attrs }, picture }
 }

@@ -129,7 +129,8 @@ export interface SiteWorld {
 
 /** A picture this server draws, by what it shows. */
 export type PictureDrawing =
-  | { kind: 'building'; title: string; hue: number; floors: number }
+  /** a photo of a project's development: `project` (its id) decides the buildings and the sky */
+  | { kind: 'building'; title: string; hue: number; floors: number; project: number }
   | { kind: 'banner'; title: string; subtitle: string; hue: number }
   | { kind: 'news'; title: string; hue: number }
   | { kind: 'avatar'; title: string; hue: number }

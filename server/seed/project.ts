@@ -366,7 +366,7 @@ function albumsOf(house: House, sizes: number[], rng: Random, pictures: Map<stri
       photos: Array.from({ length: size }, () => {
         const photoId = house.id * 100 + next++
         const path = `/korvale/image/house/${house.id}/photo-${photoId}.jpg`
-        pictures.set(path, { kind: 'building', title: `${name}${photoId % 100}`, hue: rng.int(0, 359), floors: rng.int(6, 30) })
+        pictures.set(path, { kind: 'building', title: `${name}${photoId % 100}`, hue: rng.int(0, 359), floors: rng.int(6, 30), project: house.id })
         return { id: photoId, path, name: `${name}${photoId % 100}`, type: id }
       }),
     }
@@ -511,11 +511,12 @@ export function buildProject(house: House, site: SiteWorld, today: string, rng: 
     const plan = layouts[0]?.list[0]
     if (plan) plan.area = 0
     const long = news[0]
-    if (long) long.content = textOfLength('楼盘动态全文内容，', 101)
+    // one character over the length shown whole, so it folds under "全文"; the next one just within it
+    if (long) long.content = textOfLength('项目一期主体结构已封顶，外立面石材正在安装，园林景观进入收尾阶段。样板间每天九点至十八点开放，周末有专场讲解，到访可预约专车接送。二期规划以改善型三房四房为主，预计下半年入市，届时还将同步推出团购优惠。', 101)
     const exact = news[1]
-    if (exact) exact.content = textOfLength('楼盘动态正文。', 100)
-    ;(questions[0] as QuestionRecord).answer = textOfLength('目前购房可享受多重优惠，', 71)
-    ;(questions[1] as QuestionRecord).answer = textOfLength('预计明年年底交房。', 70)
+    if (exact) exact.content = textOfLength('本周新推出3号楼房源，共86套，主力户型为89平方米三房和105平方米四房，南北通透，得房率约80%。另有少量一楼带私家花园的房源。首付最低两成，可申请公积金贷款。选房采用线上摇号，报名截至本月月底。', 100)
+    ;(questions[0] as QuestionRecord).answer = textOfLength('目前购房可享受多重优惠：认筹1万元抵3万元房款，一次性付款再享98折，首付还可分期至12个月内付清；老业主推荐新客户成交，双方各得一年物业费。', 71)
+    ;(questions[1] as QuestionRecord).answer = textOfLength('预计明年年底交房，交付标准为精装修，含品牌厨卫和地暖。一期已取得预售许可证，资金由银行监管，工程进度每月在售楼处公示，业主可以预约参观工地。', 70)
     ;(questions[2] as QuestionRecord).answer = ''
   }
 

@@ -159,8 +159,9 @@ describe('News feed: categories and rows', () => {
     held[3].answer.resolve(listPage([]))
     await flush()
     expect(titles(w)).toEqual([])
-    // an empty category: a picture, the sentence and a way on to the projects
+    // an empty category: a picture of news, the sentence and a way on to the projects
     expect(w.find('[data-test=empty-state]').text()).toContain('暂无数据')
+    expect(w.find('[data-test=empty-state] img').attributes('src')).toMatch(/\/nonews\.png$/)
     await w.find('[data-test=empty-action]').trigger('tap')
     expect(fake.nav.calls.at(-1)).toEqual({ kind: 'switchTab', url: '/pages/list/list' })
     expect(w.findAll('[data-test=news-cat]')).toHaveLength(2)

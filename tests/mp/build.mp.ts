@@ -139,6 +139,13 @@ describe('the mini-program build', () => {
     expect(major * 10000 + minor * 100 + patch).toBeGreaterThanOrEqual(2 * 10000 + 21 * 100 + 3)
   })
 
+  it("puts go-to-top at the navigation bar's start, clear of WeChat's menu button at its right end", () => {
+    const bar = readFileSync(join(dir, 'components/navBar/navBar.wxml'), 'utf8')
+    expect(bar.match(/data-test="go-top"/g)).toHaveLength(1)
+    expect(bar.indexOf('data-test="go-top"')).toBeGreaterThan(bar.indexOf('data-test="nav-back"'))
+    expect(bar.indexOf('data-test="go-top"')).toBeLessThan(bar.indexOf('nav-bar__title'))
+  })
+
   it('keeps the IM SDK in the chat sub-package, and the main package well under 2 MB', () => {
     // the build with the hosted IM SDK (the development IM client is small)
     const tencent = inject('mpTencentDir')

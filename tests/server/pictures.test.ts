@@ -109,4 +109,49 @@ describe('pictures', () => {
     expect(await pngSize(banner)).toEqual([750, 360])
     expect(await pngSize(news)).toEqual([240, 180])
   })
+
+  it("draws each project's development of its own, the same in every photo of it and on every start", () => {
+    const world = buildWorld()
+    const photos = [...world.pictures.values()].filter((d) => d.kind === 'building')
+    // the drawing without its text: the buildings and the sky
+    const scene = (body: string) => body.replace(/<text[^>]*>[^<]*<\/text>/g, '')
+    const sky = (body: string) => /<stop offset="0" stop-color="([^"]+)"/.exec(body)?.[1]
+    const byProject = new Map<number, string>()
+    for (const d of photos) if (d.kind === 'building' && !byProject.has(d.project)) byProject.set(d.project, drawPicture(d))
+    const first = [...byProject.values()].slice(0, 12)
+    expect(first).toHaveLength(12)
+    expect(new Set(first.map(scene)).size).toBe(12)
+    // where the buildings stand and how wide they are: the silhouette, not only its colours
+    const outline = (body: string) =>
+      [...body.matchAll(/<rect x="([-\d.]+)" y="[-\d.]+" width="([\d.]+)" height="([\d.]+)"/g)]
+        .filter((m) => Number(m[3]) > 20)
+        .map((m) => `${m[1]}+${m[2]}`)
+        .join(' ')
+    expect(new Set(first.map(outline)).size).toBeGreaterThanOrEqual(10)
+    expect(new Set(first.map(sky)).size).toBeGreaterThanOrEqual(3)
+    // an album photo shows its project's buildings under its project's sky
+    const project = photos.find((d) => d.kind === 'building' && photos.filter((o) => o.kind === 'building' && o.project === d.project).length > 2)
+    expect(project).toBeDefined()
+    const album = photos.filter((d) => d.kind === 'building' && d.project === (project?.kind === 'building' ? project.project : -1))
+    expect(new Set(album.map((d) => sky(drawPicture(d)))).size).toBe(1)
+    expect([...buildWorld().pictures.values()].map((d) => drawPicture(d))).toEqual([...world.pictures.values()].map((d) => drawPicture(d)))
+  })
+
+  it("keeps a project's buildings inside the picture and its name on the band below, whatever the box's shape", () => {
+    const drawing = [...buildWorld().pictures.values()].find((d) => d.kind === 'building')
+    expect(drawing).toBeDefined()
+    for (const aspect of [0.4, 0.56, 0.75, 1.5]) {
+      const body = drawing ? drawPicture(drawing, aspect) : ''
+      const [width, height] = svgSize(String(aspect), body)
+      const band = height - 56
+      const tops = [...body.matchAll(/<rect x="[-\d.]+" y="([-\d.]+)" width="[\d.]+" height="([\d.]+)"/g)].map((m) => Number(m[1]))
+      expect(tops.length, String(aspect)).toBeGreaterThan(3)
+      // the tallest building (and its roof) clears the top edge
+      expect(Math.min(...tops), String(aspect)).toBeGreaterThan(8)
+      const name = /<text x="([\d.]+)" y="([\d.]+)"/.exec(body)
+      expect(Number(name?.[1]), String(aspect)).toBe(width / 2)
+      expect(Number(name?.[2]), String(aspect)).toBeGreaterThan(band)
+      expect(Number(name?.[2]), String(aspect)).toBeLessThan(height)
+    }
+  })
 })
