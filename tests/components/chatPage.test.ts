@@ -158,6 +158,21 @@ describe('chat screen', () => {
     expect(texts(page.state.list)).toEqual(['第1条'])
   })
 
+  it('opened from a consult button: pairs with the consultant, then takes their name and picture from the profile', async () => {
+    const s = standIn()
+    setImClientFactory(async () => s.client)
+    fake.route('/im-token', { body: { app_id: 1400000001, id: ME, sig: 'sig' } }, 'POST')
+    fake.route('/im/conversation-init', { body: { broker_account: CID, admin_name: '小王' } }, 'POST')
+    const { page } = open({ broker_mobile: '13900000001', house_id: '1001', customer_mobile: '13812345678', site_id: '1', form_id: '23' })
+    await flush()
+    expect(fake.requests.map((r) => r.path)).toEqual(['/im-token', '/im/conversation-init'])
+    expect(page.state.conversation_id).toBe(CID)
+    imEvents.emit('ready', undefined)
+    await flush()
+    expect(page.state.admin_name).toBe('王顾问')
+    expect(page.state.admin_avatar).toBe('http://img.test/broker/10010.png')
+  })
+
   it('a failed IM login shows the error view titled "聊天列表"; "重新加载" tries again', async () => {
     fake.route('/im-token', { status: 500, body: {} }, 'POST')
     const { page } = open({ ...FROM_LIST, conversation_id: '' })

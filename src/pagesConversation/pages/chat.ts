@@ -246,6 +246,9 @@ export function createChatPage(layout: () => ChatLayoutHandle | null = () => nul
   function readySteps(ticket: number, chat: ImChatEvent): void {
     // Heard first: a message arriving while the history is on its way is not lost.
     listening = true
+    // The consultant's name and picture come from their profile on every road in (from the list, from
+    // a consult button that pairs first, after a reconnect), once the wrapper can answer.
+    title(chat, ticket)
     loadHistory(ticket, chat)
     markRead(chat)
   }
@@ -305,7 +308,6 @@ export function createChatPage(layout: () => ChatLayoutHandle | null = () => nul
     const chat = currentChat()
     if (!chat || closed || !state.conversation_id) return
     const ticket = starts.next()
-    title(chat, ticket)
     whenReady(ticket, chat)
   }
 
@@ -328,7 +330,6 @@ export function createChatPage(layout: () => ChatLayoutHandle | null = () => nul
     if (!chat) return startWithLogin(release)
     const ticket = starts.next()
     if (release) starts.hold(ticket, release)
-    title(chat, ticket)
     const auth = await readImLoginAuth().catch(() => undefined)
     if (!starts.isCurrent(ticket)) return
     if (auth) state.member_info.customer_account = auth.id
