@@ -159,7 +159,7 @@ async function settle(page: Page) {
   await page
     .waitForFunction(
       () =>
-        [...document.querySelectorAll('uni-toast')].every((el) => {
+        Array.from(document.querySelectorAll('uni-toast')).every((el) => {
           const style = getComputedStyle(el)
           return style.display === 'none' || style.opacity === '1'
         }),
