@@ -1,7 +1,7 @@
 import type { Plugin } from 'vite'
 /**
  * Which build-time settings a production build cannot do without. The app's code falls back to
- * the development backend on loopback only outside production builds (src/common/config.ts), so a
+ * the development backend on loopback only outside production builds (src/common/core/config.ts), so a
  * production build with one of these left empty would call nowhere useful: the build refuses.
  * Optional features (place search, the static map picture, partner pages, the iOS store page) are
  * switched off when their settings are empty, and the screens that need them say so.

@@ -63,7 +63,7 @@ export function preloadOpenedPage(): Plugin {
 }
 
 /**
- * The opened page's first calls start from the document (src/common/earlyStart.ts): that module is
+ * The opened page's first calls start from the document (src/common/core/earlyStart.ts): that module is
  * bundled on its own, with the build's settings, and runs inline before the start bundle is even
  * fetched. Only H5 builds have an index.html.
  */
@@ -79,7 +79,7 @@ export function startInDocument(): Plugin {
       order: 'post',
       async handler() {
         const first = firstPage()
-        const earlyStart = fileURLToPath(new URL('../src/common/earlyStart.ts', import.meta.url))
+        const earlyStart = fileURLToPath(new URL('../src/common/core/earlyStart.ts', import.meta.url))
         const out = await esbuild({
           stdin: {
             contents: `import { startEarlyCalls } from ${JSON.stringify(earlyStart)}\nstartEarlyCalls(${JSON.stringify(first)})\n`,

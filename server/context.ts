@@ -1,6 +1,6 @@
 /** What every route of the development backend shares, and the helpers they answer with. */
 import type { FastifyRequest } from 'fastify'
-import type { HouseSummary } from '../src/common/api/types'
+import type { HouseSummary } from '../src/common/api/house.types'
 import type { DevState } from './dev/state'
 import type { AccountService } from './account/service'
 import type { ImService } from './im/service'

@@ -1,10 +1,10 @@
 import { createSSRApp } from 'vue'
 import App from './App.vue'
-import { config, type AppConfig } from './common/config'
-import { http, type Http } from './common/http'
+import { config, type AppConfig } from './common/core/config'
+import { http, type Http } from './common/core/http'
 import { $form, type FormUtil } from './common/form'
 import { installFrameGuard } from './common/frameMessages'
-import { installKeyActivation } from './common/keyActivation'
+import { installKeyActivation } from './common/platform/keyActivation'
 import { whenIdle } from './common/idle'
 import { registerServiceWorker } from './common/serviceWorker'
 
@@ -14,7 +14,7 @@ installFrameGuard()
 // The app's controls are views: Enter and Space press the focused one, as a tap does.
 installKeyActivation()
 // uni's inner fields and pictures take their element's label; the first screen does not wait for it.
-whenIdle(() => void import('./common/a11y').then((m) => m.installInnerLabels()).catch(() => undefined), 500)
+whenIdle(() => void import('./common/platform/a11y').then((m) => m.installInnerLabels()).catch(() => undefined), 500)
 // The second visit on, the app's own files come from the service worker.
 registerServiceWorker()
 // #endif

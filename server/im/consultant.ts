@@ -13,7 +13,7 @@
  */
 import WebSocket from 'ws'
 import type { ImClientFrame, ImServerFrame, ImUploadAnswer } from '../../src/common/api/imWire'
-import type { ImConversationRecord, ImMessage, ImMessagePayload } from '../../src/common/api/types'
+import type { ImConversationRecord, ImMessage, ImMessagePayload } from '../../src/common/api/imWire.types'
 import { MSG_TYPE } from '../../src/im/types'
 
 /** The message element types, as the app's IM layer names them. */

@@ -2,7 +2,7 @@
  * The consultants the IM service pairs customers with: those of each project's seed record (the
  * same list /house/im-seats-list answers), each with an IM account of their own.
  */
-import type { Consultant } from '../../src/common/api/types'
+import type { Consultant } from '../../src/common/api/project.types'
 import type { World } from '../seed/model'
 
 export interface PairedConsultant extends Consultant {

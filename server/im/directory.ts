@@ -3,7 +3,7 @@
  * conversation list's project names, the consultant console and the scripted consultant read.
  * A consultant listed under several projects belongs to the first.
  */
-import type { Consultant } from '../../src/common/api/types'
+import type { Consultant } from '../../src/common/api/project.types'
 import type { House, World } from '../seed/model'
 
 export interface DirectoryEntry {

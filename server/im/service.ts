@@ -7,7 +7,12 @@
  */
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 import type { ImClientFrame, ImEventFrame, ImServerFrame } from '../../src/common/api/imWire'
-import type { ImConversationRecord, ImMessage, ImMessagePayload, ImUserProfile } from '../../src/common/api/types'
+import type {
+  ImConversationRecord,
+  ImMessage,
+  ImMessagePayload,
+  ImUserProfile,
+} from '../../src/common/api/imWire.types'
 import { JsonFile } from '../store'
 import { kindNames } from '../../src/im/kinds'
 import { MSG_TYPE } from '../../src/im/types'

@@ -1,6 +1,6 @@
 /** Gateway: SMS code, image code, login and log-out. */
 import type { FastifyPluginAsync } from 'fastify'
-import type { CaptchaAnswer, LoginAnswer, LogoutAnswer, SmsCodeAnswer } from '../../src/common/api/types'
+import type { CaptchaAnswer, LoginAnswer, LogoutAnswer, SmsCodeAnswer } from '../../src/common/api/account.types'
 import type { RouteOptions } from '../context'
 
 type Body = Record<string, unknown>

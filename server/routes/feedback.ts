@@ -3,7 +3,8 @@
  * number; type 8 a reported chat message, which needs a session), kept under /__dev/feedbacks; and the two documents of the settings page under the app API.
  */
 import type { FastifyPluginAsync } from 'fastify'
-import type { FeedbackBody, RefusalBody } from '../../src/common/api/types'
+import type { FeedbackBody } from '../../src/common/api/feedback.types'
+import type { RefusalBody } from '../../src/common/api/im.types'
 import { HttpError, type RouteOptions } from '../context'
 import { MESSAGE_REPORT_TYPE, messageReportOf } from './chatReport'
 

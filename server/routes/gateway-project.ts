@@ -1,6 +1,6 @@
 /** The gateway calls of the project pages: consultants and sign-ups. */
 import type { FastifyPluginAsync } from 'fastify'
-import type { ApplyAnswer, ConsultantsAnswer } from '../../src/common/api/types'
+import type { ApplyAnswer, ConsultantsAnswer } from '../../src/common/api/project.types'
 import { absolute, HttpError, originOf, requireSite, type RouteOptions } from '../context'
 
 const MOBILE = /^1[3-9]\d{9}$/

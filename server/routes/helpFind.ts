@@ -1,6 +1,6 @@
 /** The help-me-find form's choices: /sites/{siteId}/help-find. */
 import type { FastifyPluginAsync } from 'fastify'
-import type { HelpFindAnswer } from '../../src/common/api/types'
+import type { HelpFindAnswer } from '../../src/common/api/helpFind.types'
 import { requireSite, type RouteOptions } from '../context'
 import { LAYOUTS } from '../seed/catalog'
 

@@ -1,6 +1,7 @@
 /** Home: banners, recommended and default projects, recommended news. */
 import type { FastifyPluginAsync } from 'fastify'
-import type { BannerAnswer, HouseDataAnswer, NewsItem } from '../../src/common/api/types'
+import type { BannerAnswer, HouseDataAnswer } from '../../src/common/api/home.types'
+import type { NewsItem } from '../../src/common/api/news.types'
 import { absolute, articlePath, intParam, originOf, requireSite, summariesOf, summaryOf, type RouteOptions } from '../context'
 
 type SiteParams = { siteId: string }

@@ -1,6 +1,6 @@
 /** The project list and everything around it: filter options, areas, stations, search, hot list. */
 import type { FastifyPluginAsync } from 'fastify'
-import type { AreaListAnswer, FilterAnswer, HouseListAnswer, HouseSummary } from '../../src/common/api/types'
+import type { AreaListAnswer, FilterAnswer, HouseListAnswer, HouseSummary } from '../../src/common/api/house.types'
 import { notFound, originOf, requireSite, summariesOf, summaryOf, type RouteOptions } from '../context'
 import { keywordTest, matchingHouses, pageOf, parseListQuery, type RawQuery } from '../houseQuery'
 import { AREA_BANDS, FEATURES, LAYOUTS, PROPERTY_TYPES, SALE_STATES, TOTAL_PRICE_BANDS, UNIT_PRICE_BANDS } from '../seed/catalog'

@@ -3,7 +3,7 @@
  * the number of the caller's session (and its IM account); others are refused with 401.
  */
 import type { FastifyPluginAsync } from 'fastify'
-import type { ConversationInitAnswer, ImCredentials } from '../../src/common/api/types'
+import type { ConversationInitAnswer, ImCredentials } from '../../src/common/api/im.types'
 import type { FastifyRequest } from 'fastify'
 import { HttpError, originOf, type RouteOptions, type ServerContext } from '../context'
 import { MOBILE_RULE } from '../account/service'

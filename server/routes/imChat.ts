@@ -5,7 +5,7 @@
  * of the caller's own session.
  */
 import type { FastifyPluginAsync } from 'fastify'
-import type { AuthMobileStatusAnswer, ImHouseResult, RefusalBody } from '../../src/common/api/types'
+import type { AuthMobileStatusAnswer, ImHouseResult, RefusalBody } from '../../src/common/api/im.types'
 import { HttpError, absolute, originOf, requireSite, type RouteOptions } from '../context'
 import { MOBILE_RULE } from '../account/service'
 import type { House, World } from '../seed/model'

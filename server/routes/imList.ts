@@ -3,7 +3,7 @@
  * account of the caller's own session.
  */
 import type { FastifyPluginAsync } from 'fastify'
-import type { ConversationHousesAnswer } from '../../src/common/api/types'
+import type { ConversationHousesAnswer } from '../../src/common/api/im.types'
 import { HttpError, absolute, originOf, type RouteOptions } from '../context'
 import { sessionAccount } from './im'
 import { consultantDirectory } from '../im/directory'

@@ -1,6 +1,6 @@
 /** News: the feed's recommended strip and list, the news search, and the article pages. */
 import type { FastifyPluginAsync } from 'fastify'
-import type { NewsListAnswer, NewsRecord, NewsSearchAnswer } from '../../src/common/api/types'
+import type { NewsListAnswer, NewsRecord, NewsSearchAnswer } from '../../src/common/api/news.types'
 import { absolute, intParam, notFound, originOf, requireSite, type RouteOptions } from '../context'
 import type { NewsArticle, SiteWorld, World } from '../seed/model'
 

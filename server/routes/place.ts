@@ -4,7 +4,7 @@
  * under the service's own path, so VITE_MAP_SEARCH_HOST points at this server.
  */
 import type { FastifyPluginAsync } from 'fastify'
-import type { PlaceSearchAnswer } from '../../src/common/api/types'
+import type { PlaceSearchAnswer } from '../../src/common/api/place.types'
 import type { RouteOptions } from '../context'
 import { placesAround } from '../seed/places'
 

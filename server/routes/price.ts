@@ -1,6 +1,6 @@
 /** Price overview: a site's or a district's monthly average, the district table, and the trends. */
 import type { FastifyPluginAsync } from 'fastify'
-import type { AreaPriceRow, HousePriceAnswer, PriceSeries, PriceTrendAnswer } from '../../src/common/api/types'
+import type { AreaPriceRow, HousePriceAnswer, PriceSeries, PriceTrendAnswer } from '../../src/common/api/price.types'
 import { notFound, requireSite, type RouteOptions } from '../context'
 import type { District, SiteWorld } from '../seed/model'
 import { PRICE_UNIT, type PriceLine } from '../seed/prices'

@@ -9,7 +9,7 @@ import type {
   SamePriceAnswer,
   SandTable,
   TrendingsAnswer,
-} from '../../src/common/api/types'
+} from '../../src/common/api/project.types'
 import { absolute, notFound, originOf, requireSite, summariesOf, type RouteOptions } from '../context'
 import type { House, SiteWorld, World } from '../seed/model'
 import type { ProjectLayoutGroup, ProjectRecord, ProjectSandTable } from '../seed/project'

@@ -10,7 +10,7 @@ import type {
   ProjectPriceAnswer,
   TrendDetailAnswer,
   TrendItem,
-} from '../../src/common/api/types'
+} from '../../src/common/api/project.types'
 import { absolute, notFound, originOf, type RouteOptions } from '../context'
 import { ORIGIN_MARK, type ProjectLayout } from '../seed/project'
 import { PRICE_UNIT, type PriceLine } from '../seed/prices'

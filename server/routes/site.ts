@@ -1,6 +1,6 @@
 /** Sites and the IP location: /sites, /site/ip-location. */
 import type { FastifyPluginAsync } from 'fastify'
-import type { IpLocationAnswer, Site, SiteLetterBlock, SitesAnswer } from '../../src/common/api/types'
+import type { IpLocationAnswer, Site, SiteLetterBlock, SitesAnswer } from '../../src/common/api/site.types'
 import { HttpError, type RouteOptions } from '../context'
 
 export const siteRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {

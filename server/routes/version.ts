@@ -5,7 +5,7 @@
  */
 import { createHash } from 'node:crypto'
 import type { FastifyPluginAsync } from 'fastify'
-import type { VersionCheckAnswer } from '../../src/common/api/types'
+import type { VersionCheckAnswer } from '../../src/common/api/version.types'
 import { HttpError, originOf, type RouteOptions } from '../context'
 import type { AppVersionSetting } from '../dev/state'
 

@@ -1,5 +1,5 @@
 /** Projects of one site: what the card shows and what the list filters by. */
-import type { HouseSummary } from '../../src/common/api/types'
+import type { HouseSummary } from '../../src/common/api/house.types'
 import {
   FEATURES,
   TYPE_APARTMENT,

@@ -3,7 +3,7 @@
  * and news. Routes read from it and never change it; what the app posts will live beside it.
  * Later areas (project detail, news feed, login, IM) add their own records here.
  */
-import type { HouseSummary, QuickTab } from '../../src/common/api/types'
+import type { HouseSummary, QuickTab } from '../../src/common/api/house.types'
 import type { SitePrices } from './prices'
 import type { ProjectRecord } from './project'
 

@@ -9,7 +9,7 @@
  * - project 1001, "银行": no places at all.
  * - project 1002: every keyword finds only places 1500 m away or farther.
  */
-import type { Place, PlaceLocation } from '../../src/common/api/types'
+import type { Place, PlaceLocation } from '../../src/common/api/place.types'
 import { Random } from './random'
 
 const NAMES: Record<string, readonly string[]> = {

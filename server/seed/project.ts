@@ -41,7 +41,7 @@ import type {
   ProjectPriceRecord,
   QuestionRecord,
   TrendItem,
-} from '../../src/common/api/types'
+} from '../../src/common/api/project.types'
 import { addDays } from './dates'
 import type { House, PictureDrawing, SiteWorld } from './model'
 import type { Random } from './random'

@@ -3,12 +3,12 @@
  * and the IM wrapper. A login for another number drops all three, so nothing of one number's
  * session is ever used for another.
  */
-import type { LoginAnswer } from './api/types'
+import type { LoginAnswer } from './api/account.types'
 import { dropIm } from '@/im/session'
 import { isMobile } from './form'
 import { endSession } from './api/account'
-import { clearSessionToken, loadSession, removeImLoginAuth, sessionMobile, setSessionToken } from './session'
-import { read, remove, write } from './storage'
+import { clearSessionToken, loadSession, removeImLoginAuth, sessionMobile, setSessionToken } from './core/session'
+import { read, remove, write } from './core/storage'
 import { endSessionGeneration } from './sessionGeneration'
 
 /**

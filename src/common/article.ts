@@ -2,10 +2,10 @@
  * The article view's rules: the address an article is shown at, the address the web view loads,
  * which addresses the app shows itself, and which messages of a shown page it acts on.
  */
-import { config, type AppConfig } from './config'
-import { validId } from './ids'
-import { push, ROUTES } from './nav'
-import { osName } from './device'
+import { config, type AppConfig } from './core/config'
+import { validId } from './core/ids'
+import { push, ROUTES } from './core/nav'
+import { osName } from './platform/device'
 
 export interface ArticleRef {
   id: number | string

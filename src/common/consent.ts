@@ -3,10 +3,10 @@
  * anything personal: at the first start (before the IP location and the version check), and again
  * at a sign-up or a login when it was refused. Kept in storage with the date it was given or refused.
  */
-import { config } from './config'
-import { confirmDialog } from './dialog'
-import { push, ROUTES } from './nav'
-import { CONSENT_VERSION, read, write } from './storage'
+import { config } from './core/config'
+import { confirmDialog } from './platform/dialog'
+import { push, ROUTES } from './core/nav'
+import { CONSENT_VERSION, read, write } from './core/storage'
 
 export { CONSENT_VERSION }
 

@@ -1,8 +1,8 @@
 /** Starting a chat with a project's consultant: at once when logged in, else through the login page. */
-import type { Consultant } from './api/types'
-import { push, ROUTES } from './nav'
+import type { Consultant } from './api/project.types'
+import { push, ROUTES } from './core/nav'
 import { MINI_PROGRAM_TYPE, TERMINAL_ID } from './terminal'
-import type { QueryValue } from './query'
+import type { QueryValue } from './core/query'
 
 /** The query the chat screen reads. */
 export interface ChatParams extends Record<string, QueryValue> {

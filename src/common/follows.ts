@@ -7,11 +7,11 @@ import { ref } from 'vue'
 import { storedPhone } from './form'
 import type { LeadDescriptor } from './leads/kinds'
 import { visitOf } from './history'
-import { validId } from './ids'
+import { validId } from './core/ids'
 import { text } from './api/fields'
 import { heldProject } from './projectStore'
 import { projectKey, putFirst, readEntries, SAVED_VERSION, snapshotOf, withoutKeys, type SavedProject } from './savedProjects'
-import { read, write, type SavedLists } from './storage'
+import { read, write, type SavedLists } from './core/storage'
 
 export const FOLLOW_LIMIT = 200
 

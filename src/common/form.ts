@@ -5,12 +5,12 @@
  */
 import { ref, type Ref } from 'vue'
 import { postApply } from './api/project'
-import type { ApplyAnswer } from './api/types'
-import { placeCall } from './device'
-import { holdLoading } from './loading'
-import { SERVER_ERROR, toast } from './toast'
+import type { ApplyAnswer } from './api/project.types'
+import { placeCall } from './platform/device'
+import { holdLoading } from './core/loading'
+import { SERVER_ERROR, toast } from './core/toast'
 import { MINI_PROGRAM_TYPE, TERMINAL_ID } from './terminal'
-import { read } from './storage'
+import { read } from './core/storage'
 import { askConsentAgain } from './consent'
 import { showTypeProp, type LeadDescriptor, type LeadFields, type LeadRequest } from './leads/kinds'
 

@@ -1,6 +1,6 @@
 /** The projects the user opened (浏览记录), kept on the phone, newest first, one entry per project. */
 import { projectKey, putFirst, readSavedList, savedList, snapshotOf, withoutKeys, type ProjectFacts, type SavedProject } from './savedProjects'
-import { read, remove, write } from './storage'
+import { read, remove, write } from './core/storage'
 
 export const HISTORY_LIMIT = 100
 

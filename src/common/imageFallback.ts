@@ -1,4 +1,4 @@
-import { FALLBACK_IMAGE } from './config'
+import { FALLBACK_IMAGE } from './core/config'
 
 export interface HasThumb {
   id?: number | string

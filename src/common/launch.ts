@@ -1,9 +1,9 @@
-import { write } from './storage'
-import { sessionToken } from './authToken'
+import { write } from './core/storage'
+import { sessionToken } from './core/authToken'
 import { whenIdle } from './idle'
 import { whenConsentDecided } from './consent'
 // #ifndef H5
-import { installedVersionCode } from './device'
+import { installedVersionCode } from './platform/device'
 import { getNewVersion } from './update'
 // #endif
 

@@ -4,8 +4,8 @@
  * it was worked out from, so the calculator can say so.
  */
 import { num, text } from './api/fields'
-import { push, ROUTES } from './nav'
-import type { QueryValue } from './query'
+import { push, ROUTES } from './core/nav'
+import type { QueryValue } from './core/query'
 
 /** The calculator's route query: `total` in 万元, `unit_price` in 元/㎡, `area` in ㎡, `name`. */
 export type MortgageQuery = Record<string, QueryValue>

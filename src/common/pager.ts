@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
-import { useLatest } from './latest'
-import { holdLoading } from './loading'
+import { useLatest } from './core/latest'
+import { holdLoading } from './core/loading'
 import { count } from './api/fields'
 
 /** What one page request gives back, in the pager's terms. */

@@ -4,7 +4,7 @@
  * picture, Escape or leaving the page closes it. It is a dialog: it takes the focus and gives it
  * back on closing. Pinching zooms the page as the browser does.
  */
-import { uniqueId } from './a11y'
+import { uniqueId } from './platform/a11y'
 
 let open: (() => void) | undefined
 

@@ -1,9 +1,9 @@
 /** Project news: the groups as tabs, and the neighbours of one item. */
 import { records } from '@/common/api/records'
-import type { TrendGroup, TrendItem, TrendLink } from '@/common/api/types'
+import type { TrendGroup, TrendItem, TrendLink } from '@/common/api/project.types'
 import { NEWS_FOLD, withFold } from '@/common/fold'
 import { textOf } from '@/common/display'
-import { validId } from '@/common/ids'
+import { validId } from '@/common/core/ids'
 
 export interface NewsGroup {
   name: string

@@ -5,7 +5,7 @@
  * ask at the same time share one request.
  */
 import { fetchHouseIndex } from './api/project'
-import type { HouseIndexAnswer } from './api/types'
+import type { HouseIndexAnswer } from './api/project.types'
 
 /** A held record younger than this is answered without asking the backend. */
 export const RECORD_MAX_AGE_MS = 5 * 60 * 1000

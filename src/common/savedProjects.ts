@@ -5,8 +5,8 @@
  * possibly none, never as an error.
  */
 import { label, text } from './api/fields'
-import { validId } from './ids'
-import type { SavedList } from './storage'
+import { validId } from './core/ids'
+import type { SavedList } from './core/storage'
 
 /** The layout of the lists this build writes. */
 export const SAVED_VERSION = 1

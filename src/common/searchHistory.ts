@@ -1,4 +1,4 @@
-import { read, remove, write } from './storage'
+import { read, remove, write } from './core/storage'
 
 /** The storage keys that hold a search history, oldest entry first. */
 export type HistoryKey = 'seachHistory' | 'newsHistory'

@@ -1,4 +1,4 @@
-import type { Site, SiteLetterBlock, SitesAnswer } from './api/types'
+import type { Site, SiteLetterBlock, SitesAnswer } from './api/site.types'
 
 /** Only well-formed sites: a real backend may send holes in its lists. */
 export function sitesOf(list: unknown): Site[] {

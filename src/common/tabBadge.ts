@@ -2,7 +2,7 @@ import { computed, ref } from 'vue'
 import { onShow } from '@dcloudio/uni-app'
 import { conversations, refreshConversations } from '@/im/conversations'
 import { imWrapper } from '@/im/session'
-import { read } from './storage'
+import { read } from './core/storage'
 
 /**
  * Unread badge of the tab pages: every time the page is shown it hides the platform tab bar and,

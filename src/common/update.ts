@@ -5,14 +5,14 @@
  * one) and hands it to the installer; iOS opens the app's store page.
  *
  * The rules are plain functions; `createUpdater` runs them against an `UpdateDevice`, which the app
- * builds from `common/updateDevice.ts` and tests replace.
+ * builds from `common/platform/updateDevice.ts` and tests replace.
  */
 import { fetchNewVersion } from './api/version'
-import { updateDevice, type ProgressHandle, type UpdateDevice, type UpdateDialog } from './updateDevice'
-import type { AppVersionOffer, VersionCheckAnswer } from './api/types'
-import { config } from './config'
-import { SERVER_ERROR } from './toast'
-import { read, write } from './storage'
+import { updateDevice, type ProgressHandle, type UpdateDevice, type UpdateDialog } from './platform/updateDevice'
+import type { AppVersionOffer, VersionCheckAnswer } from './api/version.types'
+import { config } from './core/config'
+import { SERVER_ERROR } from './core/toast'
+import { read, write } from './core/storage'
 
 export type { ProgressHandle, UpdateDevice, UpdateDialog }
 

@@ -4,7 +4,7 @@
  * wrapper goes. The conversation list and every tab's badge read it.
  */
 import { reactive } from 'vue'
-import type { ImConversationRecord } from '@/common/api/types'
+import type { ImConversationRecord } from '@/common/api/imWire.types'
 import { imEvents, imWrapper, onImWrapperGone } from './session'
 
 /** The unread messages of a list of conversations. */

@@ -3,8 +3,8 @@
  * login has started, and whether this device was sent away by a login elsewhere. The wrapper and
  * the client library behind it stay with the chat's code and are loaded on first need (`./load`).
  */
-import type { ImConversationRecord, ImMessage } from '@/common/api/types'
-import { img } from '@/common/config'
+import type { ImConversationRecord, ImMessage } from '@/common/api/imWire.types'
+import { img } from '@/common/core/config'
 import { createEmitter } from './emitter'
 import type { NetState } from './types'
 

@@ -4,7 +4,7 @@
  * Both speak in the hosted SDK's terms: the same event names, message kinds and record shapes.
  */
 // A relative path: the development backend reads this module too.
-import type { ImConversationRecord, ImMessage, ImMessagePayload, ImUserProfile } from '../common/api/types'
+import type { ImConversationRecord, ImMessage, ImMessagePayload, ImUserProfile } from '../common/api/imWire.types'
 
 /** Message kinds, as the IM client tags them. */
 export const MSG_TYPE = Object.freeze({

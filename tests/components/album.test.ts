@@ -4,7 +4,7 @@ import { fake } from '../setup'
 import { callHook } from '../fakes/uniApp'
 import { flush } from '../fakes/uni'
 import Photo from '@/pagesHouse/pages/photo/photo.vue'
-import type { AlbumGroup } from '@/common/api/types'
+import type { AlbumGroup } from '@/common/api/project.types'
 
 const FALLBACK = 'http://img.test/korvale/image/miniProgram//pic.jpg'
 

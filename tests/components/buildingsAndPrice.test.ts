@@ -6,7 +6,7 @@ import { flush } from '../fakes/uni'
 import { openedFromProject } from './projectScreen'
 import Loudong from '@/pagesHouse/pages/loudong/loudong.vue'
 import HousePrice from '@/pagesHouse/pages/housePrice/housePrice.vue'
-import type { BuildingsAnswer, ProjectPriceAnswer } from '@/common/api/types'
+import type { BuildingsAnswer, ProjectPriceAnswer } from '@/common/api/project.types'
 
 const ERR = '服务器开小差了，稍后再试！'
 const FALLBACK = 'http://img.test/korvale/image/miniProgram//pic.jpg'

@@ -8,7 +8,7 @@ import ChatMessageCustome from '@/pagesConversation/components/ChatMessageCustom
 import { recordingChatStore } from '../fakes/chatStore'
 import { dealMsg, generateSingleMsg, type ChatMessageRecord } from '@/pagesConversation/im/msg'
 import { MSG_TYPE } from '@/im/types'
-import type { ImMessage } from '@/common/api/types'
+import type { ImMessage } from '@/common/api/imWire.types'
 
 const PEER = 'C2Cbroker_10010'
 const now = () => Math.floor(Date.now() / 1000)

@@ -13,7 +13,7 @@ import { MSG_TYPE, type ImClient, type NetState } from '@/im/types'
 import { imEvents, setImWrapper } from '@/im/session'
 import { generateSingleMsg } from '@/pagesConversation/im/msg'
 import ChatLayout from '@/pagesConversation/components/ChatLayout.vue'
-import type { ImMessage } from '@/common/api/types'
+import type { ImMessage } from '@/common/api/imWire.types'
 
 const BROKER = 'broker_10010'
 const CID = `C2C${BROKER}`

@@ -7,7 +7,7 @@ import { openedFromProject } from './projectScreen'
 import SelfImList from '@/pagesHouse/components/SelfImList/SelfImList.vue'
 import Zuoxi from '@/pagesHouse/pages/zuoxi/zuoxi.vue'
 import { freeTel } from '@/common/form'
-import type { Consultant } from '@/common/api/types'
+import type { Consultant } from '@/common/api/project.types'
 
 const LIST: Consultant[] = [
   { seat_id: 7, avatar: 'http://img.test/a.jpg', nickname: '小王', name: '王明', label: '金牌顾问', account: '13700001111', im_account: 'seat_7' },

@@ -5,7 +5,7 @@ import { callHook, resetHooks } from '../fakes/uniApp'
 import { deferred, flush, type FakeResponse } from '../fakes/uni'
 import Detail from '@/pagesHouse/pages/detail/detail.vue'
 import { heldProject } from '@/common/projectStore'
-import type { Consultant, HouseIndexAnswer } from '@/common/api/types'
+import type { Consultant, HouseIndexAnswer } from '@/common/api/project.types'
 
 const ERR = '服务器开小差了，稍后再试！'
 

@@ -10,7 +10,7 @@ import HouseDetailBuild from '@/pagesHouse/components/HouseDetailBuild/HouseDeta
 import HouseDetailProfile from '@/pagesHouse/components/HouseDetailProfile/HouseDetailProfile.vue'
 import DetailNavBar from '@/pagesHouse/components/DetailNavBar/DetailNavBar.vue'
 import { planTexts } from '@/pagesHouse/components/SelfHouseLayout/planText'
-import type { HouseDetail, LayoutRecord, SandTable } from '@/common/api/types'
+import type { HouseDetail, LayoutRecord, SandTable } from '@/common/api/project.types'
 
 const FALLBACK = 'http://img.test/korvale/image/miniProgram//pic.jpg'
 

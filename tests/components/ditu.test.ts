@@ -10,7 +10,7 @@ import leftTab from '@/pagesHouse/pages/ditu/panels/leftTab.vue'
 import { createMapChannel } from '@/pagesHouse/pages/ditu/panels/channel'
 import { startCategory, tappedCategory } from '@/pagesHouse/pages/ditu/panels/mapTabs'
 import { distanceText } from '@/pagesHouse/pages/ditu/ditu'
-import type { Place } from '@/common/api/types'
+import type { Place } from '@/common/api/place.types'
 import * as placeApi from '@/common/api/place'
 
 const ERR = '服务器开小差了，稍后再试！'

@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick, reactive } from 'vue'
 import { mount } from '@vue/test-utils'
-import type { HouseSummary } from '@/common/api/types'
-import { FALLBACK_IMAGE } from '@/common/config'
+import type { HouseSummary } from '@/common/api/house.types'
+import { FALLBACK_IMAGE } from '@/common/core/config'
 import * as fallback from '@/common/imageFallback'
 import houseItem from '@/components/houseItem/houseItem.vue'
 

@@ -4,7 +4,7 @@ import { fake } from '../setup'
 import { callHook, resetHooks } from '../fakes/uniApp'
 import { deferred, flush, type Deferred, type FakeRequest, type FakeResponse } from '../fakes/uni'
 import { pageQueryOf, pathOf } from '../fakes/route'
-import { routeUrl } from '@/common/nav'
+import { routeUrl } from '@/common/core/nav'
 import Result from '@/pages/houseSearchResult/houseSearchResult.vue'
 
 const LIST = '/sites/2/house/list'

@@ -13,11 +13,11 @@ import { useBackend } from '../server/harness'
 import { trackImSockets } from '../fakes/imSocket'
 import { customerSession, listConsultants, loginConsultant, type Consultant, type ConsultantInfo, type CustomerSession } from '../../server/im/consultant'
 import { imEvents } from '@/im/session'
-import { setSessionToken } from '@/common/session'
-import { img } from '@/common/config'
+import { setSessionToken } from '@/common/core/session'
+import { img } from '@/common/core/config'
 import ImChatList from '@/pages/imChatList/imChatList.vue'
 import { lastMessageText, toRows } from '@/pages/imChatList/imChatList'
-import type { ImConversationRecord } from '@/common/api/types'
+import type { ImConversationRecord } from '@/common/api/imWire.types'
 
 const backend = useBackend()
 

@@ -6,7 +6,7 @@ import { deferred, flush, type FakeResponse } from '../fakes/uni'
 import formProp from '@/components/formProp/formProp.vue'
 import footerBtn from '@/components/footerBtn/footerBtn.vue'
 import { ACTIVITY_TICKER, showTypeProp, type LeadDescriptor, type LeadFields } from '@/common/leads/kinds'
-import type { Consultant } from '@/common/api/types'
+import type { Consultant } from '@/common/api/project.types'
 
 const ERR = '服务器开小差了，稍后再试！'
 

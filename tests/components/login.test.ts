@@ -7,8 +7,8 @@ import { deferred, flush, type FakeRequest, type FakeResponse } from '../fakes/u
 import { pageQueryOf, pathOf } from '../fakes/route'
 import LoginPage from '@/pages/login/login.vue'
 import { handlePhoneNumber } from '@/common/consult'
-import { get, REQUEST_TYPE } from '@/common/http'
-import { readImLoginAuth, writeImLoginAuth } from '@/common/session'
+import { get, REQUEST_TYPE } from '@/common/core/http'
+import { readImLoginAuth, writeImLoginAuth } from '@/common/core/session'
 
 /** What a consult button hands over (the consultant's name is Chinese). */
 const CONSULT = {

@@ -7,7 +7,7 @@ import { deferred, flush } from '../fakes/uni'
 import { pageQueryOf, pathOf } from '../fakes/route'
 import SetPage from '@/pages/set/set.vue'
 import CancelAccount from '@/pages/cancelAccount/cancelAccount.vue'
-import { loadSession, readImLoginAuth, resetSessionMemory, setSessionToken, writeImLoginAuth } from '@/common/session'
+import { loadSession, readImLoginAuth, resetSessionMemory, setSessionToken, writeImLoginAuth } from '@/common/core/session'
 
 /** A logged-in number with its session token and cached IM credentials, as a login leaves them. */
 async function loggedIn(mobile = '13812345678') {

@@ -4,7 +4,7 @@ import { mount } from '@vue/test-utils'
 import { fake } from '../setup'
 import { callHook, resetHooks } from '../fakes/uniApp'
 import { flush } from '../fakes/uni'
-import type { ImConversationRecord } from '@/common/api/types'
+import type { ImConversationRecord } from '@/common/api/imWire.types'
 import { dropIm, imEvents, setImWrapper, type ImWrapper } from '@/im/session'
 import { useTabBadge } from '@/common/tabBadge'
 

@@ -5,7 +5,7 @@
  */
 import WebSocket from 'ws'
 import type { ImClientFrame, ImServerFrame } from '../../src/common/api/imWire'
-import type { ImMessage, ImMessagePayload } from '../../src/common/api/types'
+import type { ImMessage, ImMessagePayload } from '../../src/common/api/imWire.types'
 import { DEFAULT_IM_APP_ID } from '../../server/index'
 
 type Call = ImClientFrame extends infer F ? (F extends unknown ? Omit<F, 'seq'> : never) : never

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import type { BuildingsAnswer } from '../../src/common/api/types'
+import type { BuildingsAnswer } from '../../src/common/api/project.types'
 import { apiUrl, backend, useApp, type AppSession } from './browser'
 
 const app = useApp()

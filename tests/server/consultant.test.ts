@@ -5,7 +5,8 @@
  * Also the backend's project names for the conversation list.
  */
 import { afterEach, describe, expect, it } from 'vitest'
-import type { ConversationHousesAnswer, ImMessage } from '../../src/common/api/types'
+import type { ConversationHousesAnswer } from '../../src/common/api/im.types'
+import type { ImMessage } from '../../src/common/api/imWire.types'
 import { connectIm, customerSession, listConsultants, loginConsultant, type Consultant } from '../../server/im/consultant'
 import { useBackend } from './harness'
 

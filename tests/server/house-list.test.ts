@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
-import type { AreaListAnswer, FilterAnswer, HouseSummary } from '../../src/common/api/types'
+import type { AreaListAnswer, FilterAnswer, HouseSummary } from '../../src/common/api/house.types'
 import type { HouseListPage } from '../../server/routes/house'
 import { query, useBackend } from './harness'
 

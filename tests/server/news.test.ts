@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
-import type { NewsListAnswer, NewsRecord, NewsSearchAnswer } from '../../src/common/api/types'
+import type { NewsListAnswer, NewsRecord, NewsSearchAnswer } from '../../src/common/api/news.types'
 import { query, useBackend } from './harness'
 
 const backend = useBackend()

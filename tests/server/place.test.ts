@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
-import type { HouseIndexAnswer, PlaceSearchAnswer } from '../../src/common/api/types'
+import type { PlaceSearchAnswer } from '../../src/common/api/place.types'
+import type { HouseIndexAnswer } from '../../src/common/api/project.types'
 import { offset } from '../../server/seed/places'
 import { query, useBackend } from './harness'
 

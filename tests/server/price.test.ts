@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
-import type { HousePriceAnswer, PriceTrendAnswer } from '../../src/common/api/types'
+import type { HousePriceAnswer, PriceTrendAnswer } from '../../src/common/api/price.types'
 import type { HouseListPage } from '../../server/routes/house'
 import { query, useBackend } from './harness'
 

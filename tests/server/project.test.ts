@@ -8,7 +8,7 @@ import type {
   LayoutsAnswer,
   SamePriceAnswer,
   TrendingsAnswer,
-} from '../../src/common/api/types'
+} from '../../src/common/api/project.types'
 import type { ApplyRecord } from '../../server/dev/state'
 import { useBackend } from './harness'
 

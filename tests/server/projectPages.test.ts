@@ -10,7 +10,7 @@ import type {
   ProjectPriceAnswer,
   TrendDetailAnswer,
   TrendingsAnswer,
-} from '../../src/common/api/types'
+} from '../../src/common/api/project.types'
 import { useBackend } from './harness'
 
 const backend = useBackend()

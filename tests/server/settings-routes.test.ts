@@ -1,7 +1,8 @@
 // @vitest-environment node
 import { createHash } from 'node:crypto'
 import { describe, expect, it } from 'vitest'
-import type { HelpFindAnswer, VersionCheckAnswer } from '../../src/common/api/types'
+import type { HelpFindAnswer } from '../../src/common/api/helpFind.types'
+import type { VersionCheckAnswer } from '../../src/common/api/version.types'
 import { startDevServer } from '../../server/index'
 import { query, useBackend } from './harness'
 

@@ -1,6 +1,9 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
-import type { BannerAnswer, HouseDataAnswer, HouseSummary, IpLocationAnswer, NewsItem, SitesAnswer } from '../../src/common/api/types'
+import type { BannerAnswer, HouseDataAnswer } from '../../src/common/api/home.types'
+import type { HouseSummary } from '../../src/common/api/house.types'
+import type { NewsItem } from '../../src/common/api/news.types'
+import type { IpLocationAnswer, SitesAnswer } from '../../src/common/api/site.types'
 import type { HouseListPage } from '../../server/routes/house'
 import { useBackend } from './harness'
 

@@ -9,7 +9,7 @@ import {
   webViewAddress,
 } from '@/common/article'
 import { newsListParams } from '@/common/api/news'
-import { validId } from '@/common/ids'
+import { validId } from '@/common/core/ids'
 
 const ORIGINS = trustedOrigins({ baseUrl: 'https://www.korvale.com', partnerHosts: ['m.partner.cn', 'news.partner.cn:8443'] })
 

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { anchorTops, districtOf, randomInt, scrollTargetFor, staticMapUrl, tabForScroll, tabsOf } from '@/pagesHouse/pages/detail/detail'
 import { dialString } from '@/common/housePage'
 import { fetchHouseIndex, postApply } from '@/common/api/project'
-import { validId } from '@/common/ids'
+import { validId } from '@/common/core/ids'
 import { fake } from '../setup'
 import { withFold } from '@/common/fold'
 

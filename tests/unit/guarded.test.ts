@@ -4,8 +4,8 @@ import { defineComponent, h, KeepAlive, nextTick, ref } from 'vue'
 import { mount } from '@vue/test-utils'
 import { deferred, flush } from '../fakes/uni'
 import { fake } from '../setup'
-import { guarded } from '@/common/guarded'
-import { createLatest, useLatest, type Latest } from '@/common/latest'
+import { guarded } from '@/common/core/guarded'
+import { createLatest, useLatest, type Latest } from '@/common/core/latest'
 import { createPager, type PageResult } from '@/common/pager'
 
 describe('guarded requests', () => {

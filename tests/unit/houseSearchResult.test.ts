@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { resultListEnds, resultQuery, type ResultFilter } from '@/pages/houseSearchResult/houseSearchResult'
-import { joinUrlParams } from '@/common/query'
+import { joinUrlParams } from '@/common/core/query'
 
 describe('query of the result list', () => {
   const base: ResultFilter = { site_id: 2, keyword: '万科', tab: undefined, page: 1 }

@@ -1,13 +1,13 @@
 import { describe, expect, it } from 'vitest'
 import { fake } from '../setup'
-import { get, NotJsonError, post, request } from '@/common/http'
+import { get, NotJsonError, post, request } from '@/common/core/http'
 import { fetchAreas, fetchHouseList } from '@/common/api/house'
 import { BadIdError } from '@/common/api/path'
 import { fetchNewsList, fetchNewsRecommend, fetchNewsSearch } from '@/common/api/news'
 import { fetchHousePrice, fetchPriceTrend } from '@/common/api/price'
 import { fetchHelpFind } from '@/common/api/helpFind'
 import { fetchConsultants, postApply } from '@/common/api/project'
-import { earlyAddresses, routeOf } from '@/common/earlyStart'
+import { earlyAddresses, routeOf } from '@/common/core/earlyStart'
 
 describe('http client', () => {
   it.each([

@@ -5,7 +5,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { mount } from '@vue/test-utils'
-import type { ImConversationRecord } from '@/common/api/types'
+import type { ImConversationRecord } from '@/common/api/imWire.types'
 import { createEmitter, useOn } from '@/im/emitter'
 import { conversations, countMsgNum, refreshConversations } from '@/im/conversations'
 import { dropIm, imEvents, setImWrapper, type ImWrapper } from '@/im/session'

@@ -11,7 +11,7 @@ import { trackImSockets } from '../fakes/imSocket'
 import { imWrapper } from '@/im/session'
 import { loginListIm, SessionEndedError } from '@/pagesConversation/im/imLogin'
 import { forgetNumber } from '@/common/account'
-import { readImLoginAuth, setSessionToken, writeImLoginAuth } from '@/common/session'
+import { readImLoginAuth, setSessionToken, writeImLoginAuth } from '@/common/core/session'
 
 const backend = useBackend()
 

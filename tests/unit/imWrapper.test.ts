@@ -5,7 +5,7 @@
  * same backend.
  */
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { ImMessage } from '@/common/api/types'
+import type { ImMessage } from '@/common/api/imWire.types'
 import { fake } from '../setup'
 import { flush } from '../fakes/uni'
 import { useBackend } from '../server/harness'
@@ -18,7 +18,7 @@ import { setImWrapper } from '@/im/session'
 
 const setImWrapperNone = () => setImWrapper(null)
 import { loginIm, loginListIm } from '@/pagesConversation/im/imLogin'
-import { readImLoginAuth, setSessionToken, writeImLoginAuth } from '@/common/session'
+import { readImLoginAuth, setSessionToken, writeImLoginAuth } from '@/common/core/session'
 import { MSG_TYPE, type ImClient } from '@/im/types'
 
 const backend = useBackend()

@@ -64,7 +64,7 @@ export function resolveImport(root: string, from: string, spec: string): string 
   return undefined
 }
 
-/** Edges between files of `root`, named relative to it (`common/http.ts`). */
+/** Edges between files of `root`, named relative to it (`common/core/http.ts`). */
 export function importGraph(root: string): ImportEdge[] {
   const edges: ImportEdge[] = []
   for (const file of sourceFiles(root)) {

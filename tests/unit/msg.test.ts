@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { ImMessage } from '@/common/api/types'
+import type { ImMessage } from '@/common/api/imWire.types'
 import { emotion, emotionList } from '@/pagesConversation/im/emotion'
 import { converEmotion, dealMsg, generateSingleMsg, generateUUID } from '@/pagesConversation/im/msg'
 import { MSG_TYPE } from '@/im/types'

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { boxOf, sizedAddress, type Screen } from '@/components/appImage/picture'
-import { DEFAULT_IMAGE_SIZE_RULE } from '@/common/config'
+import { DEFAULT_IMAGE_SIZE_RULE } from '@/common/core/config'
 
 const DENSE: Screen = { pxPerRpx: 0.5, pixelRatio: 3, webp: true }
 const PLAIN: Screen = { pxPerRpx: 0.5, pixelRatio: 1, webp: false }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { fake } from '../setup'
-import { memoryVault, seal, sealedStore, setProtectedStore, unseal } from '@/common/protectedStore'
-import { readImLoginAuth, writeImLoginAuth } from '@/common/session'
+import { memoryVault, seal, sealedStore, setProtectedStore, unseal } from '@/common/core/protectedStore'
+import { readImLoginAuth, writeImLoginAuth } from '@/common/core/session'
 
 describe('protected store', () => {
   it('keeps a value sealed under its own name and opens it again', async () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { ROUTES } from '@/common/nav'
+import { ROUTES } from '@/common/core/nav'
 import { allRoutes, readPagesJson } from '../../build/pagesJson'
 
 // The route table is written twice (pages.json for the platforms, ROUTES for the code): they must agree.

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { fake } from '../setup'
 import { resolveSite, resolveSiteNow, validSiteId, type SiteRule } from '@/common/site'
 import { currentSiteId } from '@/common/site'
-import { read, readSite } from '@/common/storage'
+import { read, readSite } from '@/common/core/storage'
 
 describe('site ids', () => {
   it.each([

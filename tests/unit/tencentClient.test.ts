@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import type { ImMessage } from '@/common/api/types'
+import type { ImMessage } from '@/common/api/imWire.types'
 import { imEvents, imWrapper, wasKickedOut } from '@/im/session'
 import { initImChatEvent, setImClientFactory, type ImChatEvent } from '@/pagesConversation/im/imChatEvent'
 import { mapTencentSdk, type SdkInstance, type SdkNamespace } from '@/pagesConversation/im/tencentMapping'

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { AppVersionOffer, VersionCheckAnswer, VersionCheckQuery } from '@/common/api/types'
+import type { AppVersionOffer, VersionCheckAnswer, VersionCheckQuery } from '@/common/api/version.types'
 import {
   addressAllowed,
   createUpdater,
@@ -9,7 +9,7 @@ import {
   type UpdateDevice,
   type UpdateDialog,
 } from '@/common/update'
-import { base64Bytes, sha256Hex } from '@/common/sha256'
+import { base64Bytes, sha256Hex } from '@/common/platform/sha256'
 
 const HOSTS = ['download.korvale.com', 'opcenter.korvale.com:8443']
 const APK = 'https://download.korvale.com/app/korvale-2.0.0.apk'

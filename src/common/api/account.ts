@@ -1,5 +1,5 @@
-import { get, post, REQUEST_TYPE } from '../http'
-import type { CaptchaAnswer, LoginAnswer, LogoutAnswer, SmsCodeAnswer } from './types'
+import { get, post, REQUEST_TYPE } from '../core/http'
+import type { CaptchaAnswer, LoginAnswer, LogoutAnswer, SmsCodeAnswer } from './account.types'
 
 const gateway = { requestType: REQUEST_TYPE.gateway }
 

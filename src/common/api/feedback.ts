@@ -1,5 +1,5 @@
-import { post, REQUEST_TYPE } from '../http'
-import type { FeedbackBody } from './types'
+import { post, REQUEST_TYPE } from '../core/http'
+import type { FeedbackBody } from './feedback.types'
 
 /** Files a feedback on the web root; an account cancellation is type 6. */
 export function postFeedback(body: FeedbackBody): Promise<unknown> {

@@ -1,6 +1,6 @@
-import { get, post, REQUEST_TYPE } from '../http'
+import { get, post, REQUEST_TYPE } from '../core/http'
 import { idSegment } from './path'
-import type { HelpFindAnswer, HelpFindBody } from './types'
+import type { HelpFindAnswer, HelpFindBody } from './helpFind.types'
 
 /** The districts and layouts the help-me-find form offers for a site. */
 export async function fetchHelpFind(siteId: number): Promise<HelpFindAnswer | null> {

@@ -1,6 +1,7 @@
-import { get } from '../http'
+import { get } from '../core/http'
 import { idSegment } from './path'
-import type { BannerAnswer, HouseDataAnswer, NewsItem } from './types'
+import type { BannerAnswer, HouseDataAnswer } from './home.types'
+import type { NewsItem } from './news.types'
 
 export async function fetchBanners(siteId: number): Promise<BannerAnswer> {
   return get<BannerAnswer>(`/sites/${idSegment(siteId)}/terminals/4/positions/4`)

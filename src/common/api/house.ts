@@ -1,7 +1,7 @@
-import { get } from '../http'
+import { get } from '../core/http'
 import { idSegment } from './path'
-import type { QueryValue } from '../query'
-import type { AreaListAnswer, FilterAnswer, HouseListAnswer, HouseSummary } from './types'
+import type { QueryValue } from '../core/query'
+import type { AreaListAnswer, FilterAnswer, HouseListAnswer, HouseSummary } from './house.types'
 
 /** One page of the project list; `query` holds conditions, `page`, `tab`, `keyword` as the caller has them. */
 export async function fetchHouseList(siteId: number, query: Record<string, QueryValue>): Promise<HouseListAnswer> {

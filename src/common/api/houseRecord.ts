@@ -4,7 +4,8 @@
  * text belongs, null in the features) draws the screen without that field instead of failing.
  */
 import { count, label, list, num, text } from './fields'
-import type { HouseDetail, HouseHotline, NamedEntry } from './types'
+import type { NamedEntry } from './house.types'
+import type { HouseDetail, HouseHotline } from './project.types'
 
 function hotlineOf(value: unknown): HouseHotline | undefined {
   if (!value || typeof value !== 'object') return undefined

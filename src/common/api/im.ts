@@ -1,6 +1,12 @@
-import { get, post, REQUEST_TYPE } from '../http'
+import { get, post, REQUEST_TYPE } from '../core/http'
 import { postFeedback } from './feedback'
-import type { AuthMobileStatusAnswer, ConversationHousesAnswer, ConversationInitAnswer, ImCredentials, MessageReportBody } from './types'
+import type {
+  AuthMobileStatusAnswer,
+  ConversationHousesAnswer,
+  ConversationInitAnswer,
+  ImCredentials,
+  MessageReportBody,
+} from './im.types'
 
 const gateway = { requestType: REQUEST_TYPE.gateway }
 

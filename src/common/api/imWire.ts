@@ -3,7 +3,7 @@
  * one WebSocket at `/im`). The client asks with `seq`; the service answers that `seq` with `ok`
  * and `data`, or with a refusal `code` and `message`, and pushes events without `seq`.
  */
-import type { ImConversationRecord, ImImageInfo, ImMessage, ImMessagePayload, ImUserProfile } from './types'
+import type { ImConversationRecord, ImImageInfo, ImMessage, ImMessagePayload, ImUserProfile } from './imWire.types'
 
 export type ImClientFrame =
   /** `resume`: taking a dropped connection up again; no second ready event */

@@ -1,7 +1,7 @@
-import { get } from '../http'
-import type { QueryValue } from '../query'
+import { get } from '../core/http'
+import type { QueryValue } from '../core/query'
 import { idSegment } from './path'
-import type { NewsListAnswer, NewsRecord, NewsSearchAnswer } from './types'
+import type { NewsListAnswer, NewsRecord, NewsSearchAnswer } from './news.types'
 
 /** Articles per page of the feed list and of the news search; a later page with fewer is the last. */
 export const NEWS_PAGE_SIZE = 20

@@ -1,4 +1,4 @@
-import { validId } from '../ids'
+import { validId } from '../core/ids'
 
 /** An id that cannot go into a backend path (not a positive decimal integer). */
 export class BadIdError extends Error {

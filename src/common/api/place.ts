@@ -3,9 +3,9 @@
  * are settings (VITE_MAP_SEARCH_HOST, VITE_MAP_KEY); the key must be restricted to this app in the
  * provider's console, since it travels with every request.
  */
-import { config, type AppConfig } from '../config'
-import { get, REQUEST_TYPE } from '../http'
-import type { Place, PlaceLocation, PlaceSearchAnswer } from './types'
+import { config, type AppConfig } from '../core/config'
+import { get, REQUEST_TYPE } from '../core/http'
+import type { Place, PlaceLocation, PlaceSearchAnswer } from './place.types'
 
 export const PLACE_SEARCH_PATH = '/ws/place/v1/search'
 

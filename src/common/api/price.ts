@@ -1,6 +1,6 @@
-import { get } from '../http'
+import { get } from '../core/http'
 import { idSegment } from './path'
-import type { HousePriceAnswer, PriceTrendAnswer } from './types'
+import type { HousePriceAnswer, PriceTrendAnswer } from './price.types'
 
 /** The average price of a site (district 0) or of one of its districts, with the district table. */
 export async function fetchHousePrice(siteId: number, districtId: number): Promise<HousePriceAnswer> {

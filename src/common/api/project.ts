@@ -2,7 +2,7 @@
  * Calls about one project: its record, sections, consultants, and the sign-up (apply) request. An
  * id unfit for a path rejects the call with `BadIdError` before anything is sent.
  */
-import { get, post, REQUEST_TYPE } from '../http'
+import { get, post, REQUEST_TYPE } from '../core/http'
 import type {
   AlbumAnswer,
   ApplyAnswer,
@@ -18,7 +18,7 @@ import type {
   SamePriceAnswer,
   TrendDetailAnswer,
   TrendingsAnswer,
-} from './types'
+} from './project.types'
 import { idSegment } from './path'
 
 export async function fetchHouseIndex(siteId: number, houseId: number): Promise<HouseIndexAnswer> {

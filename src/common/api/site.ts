@@ -1,5 +1,5 @@
-import { get } from '../http'
-import type { IpLocationAnswer, SitesAnswer } from './types'
+import { get } from '../core/http'
+import type { IpLocationAnswer, SitesAnswer } from './site.types'
 
 export function fetchSites(): Promise<SitesAnswer> {
   return get<SitesAnswer>('/sites')

@@ -1,5 +1,5 @@
-import { get, REQUEST_TYPE } from '../http'
-import type { VersionCheckAnswer, VersionCheckQuery } from './types'
+import { get, REQUEST_TYPE } from '../core/http'
+import type { VersionCheckAnswer, VersionCheckQuery } from './version.types'
 
 /** The newest version the operations centre offers for this platform and installed version. */
 export function fetchNewVersion(query: VersionCheckQuery): Promise<VersionCheckAnswer | null> {

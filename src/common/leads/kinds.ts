@@ -6,7 +6,7 @@
  * are in `offers.ts`. A new kind is one entry here and one in `popup.ts`: the tables' types ask
  * for both.
  */
-import type { ApplyBody } from '../api/types'
+import type { ApplyBody } from '../api/project.types'
 
 type Id = number | string
 

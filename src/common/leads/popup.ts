@@ -5,7 +5,7 @@
  * taker count it raises, and whether the map's panel draws it. Both popups read this table only,
  * so a kind drawn as a picture and lines needs no template of its own.
  */
-import { img } from '../config'
+import { img } from '../core/config'
 import { knownType, type ApplyExtras, type DescriptorOf, type LeadDescriptor, type LeadRequest, type LeadType } from './kinds'
 
 type Id = number | string

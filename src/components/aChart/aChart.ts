@@ -1,5 +1,5 @@
 import type { UChartsContext, UChartsOptions, UChartsTouchEvent } from '@qiun/ucharts'
-import type { PriceChart } from '@/common/api/types'
+import type { PriceChart } from '@/common/api/price.types'
 
 /** Drawing size in screen-width units (750 = the screen's width). */
 export const CHART_WIDTH_RPX = 650

@@ -4,7 +4,7 @@
  * dense screen) and, where the platform shows it, as WebP, through the host's rule
  * (`config.imageSizeRule`). Any other address, or one without a box, is asked for as it is.
  */
-import { config } from '@/common/config'
+import { config } from '@/common/core/config'
 
 /** "690x300" → [690, 300]; undefined for anything else. */
 export function boxOf(size: string | undefined): [number, number] | undefined {

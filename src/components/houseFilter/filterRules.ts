@@ -3,7 +3,7 @@
  * its state; the house list uses `filterParams` and `menusOf` to send and show what was applied.
  */
 import { records } from '@/common/api/records'
-import type { FilterAnswer, FilterOption, OrderOption } from '@/common/api/types'
+import type { FilterAnswer, FilterOption, OrderOption } from '@/common/api/house.types'
 
 export type ConditionType =
   | 'district_id'

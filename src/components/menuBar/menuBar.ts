@@ -1,5 +1,5 @@
-import { img } from '@/common/config'
-import { ROUTES, type TabRoute } from '@/common/nav'
+import { img } from '@/common/core/config'
+import { ROUTES, type TabRoute } from '@/common/core/nav'
 
 export interface MenuItem {
   text: string

@@ -1,10 +1,10 @@
 import { reactive } from 'vue'
 import { postFeedback } from '@/common/api/feedback'
-import { confirmDialog } from '@/common/dialog'
-import { back } from '@/common/nav'
-import { SERVER_ERROR, toast } from '@/common/toast'
+import { confirmDialog } from '@/common/platform/dialog'
+import { back } from '@/common/core/nav'
+import { SERVER_ERROR, toast } from '@/common/core/toast'
 import { forgetNumber } from '@/common/account'
-import { read } from '@/common/storage'
+import { read } from '@/common/core/storage'
 
 export const REASON_LIMIT = 200
 export const REASON_ERROR = '可输入0-200个字符'

@@ -1,10 +1,10 @@
 import { reactive } from 'vue'
-import { config } from '@/common/config'
-import { appOs, appVersionName, installedVersionCode, notificationsAllowed, openNotificationSettings } from '@/common/device'
-import { push, ROUTES } from '@/common/nav'
+import { config } from '@/common/core/config'
+import { appOs, appVersionName, installedVersionCode, notificationsAllowed, openNotificationSettings } from '@/common/platform/device'
+import { push, ROUTES } from '@/common/core/nav'
 import { currentSiteId } from '@/common/site'
 import { MINI_PROGRAM_TYPE, TERMINAL_ID } from '@/common/terminal'
-import { read, write } from '@/common/storage'
+import { read, write } from '@/common/core/storage'
 import { getNewVersion } from '@/common/update'
 
 export interface SettingsState {

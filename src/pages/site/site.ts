@@ -1,10 +1,10 @@
 import { reactive } from 'vue'
 import { fetchSites } from '@/common/api/site'
-import type { Site, SiteLetterBlock } from '@/common/api/types'
-import { useLatest } from '@/common/latest'
+import type { Site, SiteLetterBlock } from '@/common/api/site.types'
+import { useLatest } from '@/common/core/latest'
 import { locateSite } from '@/common/site'
 import { blocksOf, sitesOf, tagsOf } from '@/common/siteList'
-import { read } from '@/common/storage'
+import { read } from '@/common/core/storage'
 
 export { chooseSite } from '@/common/site'
 

@@ -1,8 +1,8 @@
 import { reactive } from 'vue'
 import { fetchSites } from '@/common/api/site'
-import type { Site } from '@/common/api/types'
-import { guarded } from '@/common/guarded'
-import { useLatest } from '@/common/latest'
+import type { Site } from '@/common/api/site.types'
+import { guarded } from '@/common/core/guarded'
+import { useLatest } from '@/common/core/latest'
 import { matchSites, sitesOf } from '@/common/siteList'
 
 export { matchSites }

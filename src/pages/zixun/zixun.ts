@@ -1,13 +1,13 @@
 import { computed, reactive } from 'vue'
 import { fetchNewsList, fetchNewsRecommend, isLastNewsPage } from '@/common/api/news'
 import { records } from '@/common/api/records'
-import type { NewsCategory, NewsRecord } from '@/common/api/types'
-import { guarded } from '@/common/guarded'
+import type { NewsCategory, NewsRecord } from '@/common/api/news.types'
+import { guarded } from '@/common/core/guarded'
 import { applyImageFallback, type ImageErrorPayload } from '@/common/imageFallback'
-import { useLatest } from '@/common/latest'
+import { useLatest } from '@/common/core/latest'
 import { createPager, type PageResult } from '@/common/pager'
-import { SERVER_ERROR, toast } from '@/common/toast'
-import type { PageQuery } from '@/common/query'
+import { SERVER_ERROR, toast } from '@/common/core/toast'
+import type { PageQuery } from '@/common/core/query'
 import { resolveSite } from '@/common/site'
 
 /** What one list is asked for. */

@@ -7,11 +7,11 @@ import {
   projectFromMessages,
   webViewAddress,
 } from '@/common/article'
-import { openOutside, webViewAddressNow } from '@/common/device'
-import { back, openHouse, ROUTES, switchTab } from '@/common/nav'
-import { validId } from '@/common/ids'
-import type { PageQuery } from '@/common/query'
-import { readSite } from '@/common/storage'
+import { openOutside, webViewAddressNow } from '@/common/platform/device'
+import { back, openHouse, ROUTES, switchTab } from '@/common/core/nav'
+import { validId } from '@/common/core/ids'
+import type { PageQuery } from '@/common/core/query'
+import { readSite } from '@/common/core/storage'
 
 export interface ArticleViewState {
   /** what the web view shows; empty while the address is not one of ours */

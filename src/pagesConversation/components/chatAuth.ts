@@ -5,8 +5,8 @@
  */
 import { reactive } from 'vue'
 import { confirmAuthCard, fetchAuthMobileStatus, ignoreAuthCard } from '@/common/api/im'
-import { holdLoading } from '@/common/loading'
-import { toast } from '@/common/toast'
+import { holdLoading } from '@/common/core/loading'
+import { toast } from '@/common/core/toast'
 
 export interface AuthTarget {
   id?: number | string

@@ -5,13 +5,13 @@
  *
  * The IM library itself is large; it is loaded the first time an instance connects, never at start.
  */
-import { config } from '@/common/config'
+import { config } from '@/common/core/config'
 import { clearKickedOut, imEvents, imWrapper, markKickedOut, setImWrapper, type ImWrapper } from '@/im/session'
 // #ifdef APP-PLUS
 import { createLocalClient as createLocalClientNow } from './localClient'
 import { createTencentClient as createTencentClientNow } from './tencentClient'
 // #endif
-import type { ImConversationRecord, ImMessage, ImUserProfile } from '@/common/api/types'
+import type { ImConversationRecord, ImMessage, ImUserProfile } from '@/common/api/imWire.types'
 import {
   IM_EVENT,
   type ImClient,

@@ -3,9 +3,9 @@
  * them, and for a chat the pairing with a consultant (/im/conversation-init).
  */
 import { conversationInit, fetchImToken } from '@/common/api/im'
-import type { ImCredentials } from '@/common/api/types'
+import type { ImCredentials } from '@/common/api/im.types'
 import { dropIm } from '@/im/session'
-import { readImLoginAuth, removeImLoginAuth, writeImLoginAuth } from '@/common/session'
+import { readImLoginAuth, removeImLoginAuth, writeImLoginAuth } from '@/common/core/session'
 import { sessionGeneration } from '@/common/sessionGeneration'
 import { initImChatEvent } from './imChatEvent'
 

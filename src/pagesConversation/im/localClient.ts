@@ -4,7 +4,7 @@
  * two apart. A dropped connection is reported as a network change and taken up again with the
  * same account; a kick-out ends it for good.
  */
-import type { ImConversationRecord, ImImageInfo, ImMessage, ImUserProfile } from '@/common/api/types'
+import type { ImConversationRecord, ImImageInfo, ImMessage, ImUserProfile } from '@/common/api/imWire.types'
 import type { ImClientFrame, ImServerFrame, ImUploadAnswer } from '@/common/api/imWire'
 import { generateUUID } from './uuid'
 import {

@@ -4,7 +4,7 @@
  * `generateSingleMsg`, before the IM service has taken it. Texts are cut into text and emoji
  * segments by `converEmotion`.
  */
-import type { ImMessage, ImMessagePayload } from '@/common/api/types'
+import type { ImMessage, ImMessagePayload } from '@/common/api/imWire.types'
 import { istoday } from '@/common/dates'
 import { emotion } from './emotion'
 import { messageKind } from '@/im/kinds'

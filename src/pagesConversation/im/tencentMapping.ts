@@ -2,7 +2,7 @@
  * The hosted IM service's SDK behind our client interface. Kept apart from the SDK module itself
  * so the mapping can be checked against a stand-in: `tencentClient.ts` hands in the real SDK.
  */
-import type { ImConversationRecord, ImMessage, ImUserProfile } from '@/common/api/types'
+import type { ImConversationRecord, ImMessage, ImUserProfile } from '@/common/api/imWire.types'
 import { IM_EVENT, type ImAnswer, type ImClient, type ImEventHandler, type ImEventName, type ImLoginAnswer, type ImMessageList } from '@/im/types'
 
 /** The SDK answers every call as `{ code, data }`; its records carry more fields than the app reads. */

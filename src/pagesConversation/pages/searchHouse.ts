@@ -6,13 +6,13 @@
 import { reactive } from 'vue'
 import { searchImHouses } from '@/common/api/im'
 import { records } from '@/common/api/records'
-import type { ImHouseResult } from '@/common/api/types'
-import { guarded } from '@/common/guarded'
-import { createLatest } from '@/common/latest'
-import { back } from '@/common/nav'
+import type { ImHouseResult } from '@/common/api/im.types'
+import { guarded } from '@/common/core/guarded'
+import { createLatest } from '@/common/core/latest'
+import { back } from '@/common/core/nav'
 import type { MessageKindName } from '@/im/kinds'
 import { pickHouse } from '@/pagesConversation/components/chatStore'
-import type { PageQuery } from '@/common/query'
+import type { PageQuery } from '@/common/core/query'
 
 /** A name cut around the first occurrence of the keyword, taken literally. */
 export interface NameParts {

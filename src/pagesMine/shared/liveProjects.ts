@@ -4,8 +4,9 @@
  * unknown (no answer: the kept facts stay on screen).
  */
 import { fetchHouseIndex } from '@/common/api/project'
-import type { HouseDetail, HouseSummary } from '@/common/api/types'
-import { statusOf } from '@/common/http'
+import type { HouseSummary } from '@/common/api/house.types'
+import type { HouseDetail } from '@/common/api/project.types'
+import { statusOf } from '@/common/core/http'
 import { priceLine, projectKey, type SavedProject } from '@/common/savedProjects'
 
 export type LiveState = { status: 'live'; house: Partial<HouseDetail> } | { status: 'gone' } | { status: 'unknown' }

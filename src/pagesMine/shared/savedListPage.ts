@@ -3,10 +3,10 @@
  * against the backend (today's price, projects that are gone), and their removal.
  */
 import { computed, reactive } from 'vue'
-import type { HouseSummary } from '@/common/api/types'
-import { FALLBACK_IMAGE } from '@/common/config'
-import { confirmDialog } from '@/common/dialog'
-import { useLatest } from '@/common/latest'
+import type { HouseSummary } from '@/common/api/house.types'
+import { FALLBACK_IMAGE } from '@/common/core/config'
+import { confirmDialog } from '@/common/platform/dialog'
+import { useLatest } from '@/common/core/latest'
 import { projectKey, type SavedProject } from '@/common/savedProjects'
 import { cardOf, checkAll, liveState, type LiveState } from './liveProjects'
 

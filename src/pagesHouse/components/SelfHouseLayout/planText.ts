@@ -1,4 +1,4 @@
-import type { LayoutRecord } from '@/common/api/types'
+import type { LayoutRecord } from '@/common/api/project.types'
 
 const NONE = '暂无数据'
 

@@ -9,29 +9,29 @@ import {
 import { fetchPriceTrend } from '@/common/api/price'
 import { readHouse } from '@/common/api/houseRecord'
 import { records } from '@/common/api/records'
+import type { HouseSummary } from '@/common/api/house.types'
 import type {
   Discount,
   HouseDetail,
   HouseIndexAnswer,
-  HouseSummary,
   LayoutGroup,
   LayoutRecord,
   PriceTrendChart,
   QuestionRecord,
   SandTable,
   TrendItem,
-} from '@/common/api/types'
-import { config } from '@/common/config'
+} from '@/common/api/project.types'
+import { config } from '@/common/core/config'
 import { ANSWER_FOLD, NEWS_FOLD, withFold } from '@/common/fold'
 import { useHousePage } from '@/common/housePage'
-import { guarded } from '@/common/guarded'
+import { guarded } from '@/common/core/guarded'
 import { recordVisit } from '@/common/history'
-import { useLatest } from '@/common/latest'
-import { push, ROUTES } from '@/common/nav'
+import { useLatest } from '@/common/core/latest'
+import { push, ROUTES } from '@/common/core/nav'
 import { projectRecord } from '@/common/projectStore'
-import type { PageQuery } from '@/common/query'
-import { read, write } from '@/common/storage'
-import { joinUrlParams } from '@/common/query'
+import type { PageQuery } from '@/common/core/query'
+import { read, write } from '@/common/core/storage'
+import { joinUrlParams } from '@/common/core/query'
 import { firstScreenDrawn } from '@/common/firstScreen'
 
 /** The six marked sections, in page order. */

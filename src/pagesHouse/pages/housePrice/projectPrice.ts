@@ -1,6 +1,6 @@
 /** The project price page: the three averages, the price records and their fold. */
 import { records } from '@/common/api/records'
-import type { PriceFigure, ProjectPriceAnswer, ProjectPriceRecord } from '@/common/api/types'
+import type { PriceFigure, ProjectPriceAnswer, ProjectPriceRecord } from '@/common/api/project.types'
 import { changeOf, isBlank, NO_DATA, textOf, type Change } from '@/common/display'
 
 /** Price records shown while the history is collapsed. */

@@ -1,7 +1,7 @@
 /** What the floor-plan detail page shows of a plan, and where its links lead. */
-import type { LayoutDetailAnswer } from '@/common/api/types'
+import type { LayoutDetailAnswer } from '@/common/api/project.types'
 import { NO_DATA, isBlank, textOf } from '@/common/display'
-import { ROUTES } from '@/common/nav'
+import { ROUTES } from '@/common/core/nav'
 
 export interface PlanFacts {
   /** `{layout_text} {name}` */

@@ -1,6 +1,6 @@
 /** The buildings page: the sand tables, the building records, and which building a choice shows. */
 import { records } from '@/common/api/records'
-import type { BuildingMarker, BuildingRecord, LayoutRecord, SandTable } from '@/common/api/types'
+import type { BuildingMarker, BuildingRecord, LayoutRecord, SandTable } from '@/common/api/project.types'
 import { sameId, shown } from '@/common/display'
 
 export interface Buildings {

@@ -1,5 +1,5 @@
 /** The rows of the project information page. */
-import type { BuildingSales, HouseDetail, HouseInfoFields } from '@/common/api/types'
+import type { BuildingSales, HouseDetail, HouseInfoFields } from '@/common/api/project.types'
 import { joinNames, shown, textOf } from '@/common/display'
 
 export type InfoHouse = Partial<HouseDetail & HouseInfoFields>

@@ -3,7 +3,7 @@
  * album. Ids are compared as ids: 12 and "12" name the same album.
  */
 import { records } from '@/common/api/records'
-import type { AlbumGroup, AlbumPhoto } from '@/common/api/types'
+import type { AlbumGroup, AlbumPhoto } from '@/common/api/project.types'
 import { sameId, textOf } from '@/common/display'
 
 export { sameId }

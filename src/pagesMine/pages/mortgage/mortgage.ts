@@ -2,7 +2,7 @@
 import { computed, reactive, ref } from 'vue'
 import { num } from '@/common/api/fields'
 import { loanRates, type LoanRates } from '@/common/loanRates'
-import type { PageQuery } from '@/common/query'
+import type { PageQuery } from '@/common/core/query'
 import { repayment, type LoanPart, type RepayMethod, type Repayment, type ScheduleRow } from './loan'
 
 export type LoanKind = 'commercial' | 'fund' | 'combined'

@@ -1,5 +1,5 @@
 /** The categories of the surroundings map: one tile each in the category column. */
-import { img } from '@/common/config'
+import { img } from '@/common/core/config'
 
 export interface MapTab {
   index: number

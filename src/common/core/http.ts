@@ -126,7 +126,7 @@ export function request<T = unknown>(path: string, options: RequestOptions = {})
     // the web root's account cancellation), and only when one is held.
     if (options.requestType !== REQUEST_TYPE.gateway && options.requestType !== REQUEST_TYPE.web) {
       // #ifdef H5
-      // the document may have started this very call already (src/common/earlyStart.ts); if that
+      // the document may have started this very call already (src/common/core/earlyStart.ts); if that
       // start failed on the way, the call is sent as usual
       const early = method === 'GET' ? takeEarly(url) : undefined
       if (early) {

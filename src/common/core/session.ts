@@ -4,7 +4,7 @@
  * out at login. The token is kept in memory once read, so the HTTP client can add it to a gateway
  * call without waiting.
  */
-import type { ImCredentials } from './api/types'
+import type { ImCredentials } from '../api/im.types'
 import { tokenMemory, usableToken as usable, type SessionToken } from './sessionMemory'
 import { protectedStore } from './protectedStore'
 

@@ -2,7 +2,7 @@
  * What the version check and update need of the phone: the dialog, progress bar, download, digest,
  * install and quit of the App runtime; on H5 and the mini-program the few that make sense there.
  */
-import type { VersionCheckAnswer, VersionCheckQuery } from './api/types'
+import type { VersionCheckAnswer, VersionCheckQuery } from '../api/version.types'
 import { appOs } from './device'
 // #ifdef APP-PLUS
 import { base64Bytes, sha256Hex } from './sha256'
