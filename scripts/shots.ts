@@ -4,7 +4,7 @@
  *   npm run shots -- --out <dir> [--ref <git ref>]   build H5 (the working tree, or `ref` checked out in a
  *                                                     temporary worktree), serve it against that tree's own
  *                                                     development backend, shoot Home, the list, a project,
- *                                                     the login and the chat at 375×812 into <dir> (and the
+ *                                                     the login, the chat and the message tab at 375×812 into <dir> (and the
  *                                                     list scrolled, where go-to-top shows)
  *   npm run shots -- --compare <before> <after> [--diff <dir>]
  *                                                     the share of differing pixels per screen (pixelmatch),
@@ -148,7 +148,13 @@ async function shootAll(browser: Browser, app: string, api: string, out: string)
   await page.locator('[data-test=login-submit]').click()
   await page.waitForURL(/pagesConversation\/pages\/chat/)
   await page.locator('[data-test=msg-welcome]').waitFor()
-  await shoot(page, 'chat')
+  await settle(page)
+  await page.screenshot({ path: join(out, 'chat.png') })
+  console.log('  chat.png')
+  // the message tab of the same buyer, with that conversation in it
+  await page.goto(`${app}/#/pages/imChatList/imChatList`)
+  await page.locator('[data-test=im-last]').first().waitFor()
+  await shoot(page, 'messages')
 }
 
 async function shots(ref: string | undefined, out: string): Promise<void> {
