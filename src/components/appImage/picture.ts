@@ -26,6 +26,40 @@ export interface Screen {
 
 let screenNow: Screen | undefined
 
+/** "2.9.0" → [2, 9, 0]; missing parts are 0. */
+function versionOf(text: string): number[] {
+  return text.split('.').map((n) => Number.parseInt(n, 10) || 0)
+}
+
+/** Whether `version` is at least `least`, part by part. */
+function atLeast(version: string, least: string): boolean {
+  const a = versionOf(version)
+  const b = versionOf(least)
+  for (let i = 0; i < Math.max(a.length, b.length); i++) {
+    const d = (a[i] ?? 0) - (b[i] ?? 0)
+    if (d !== 0) return d > 0
+  }
+  return true
+}
+
+/**
+ * The mini-program's `<image>` shows a network WebP picture when told to (its `webp` attribute,
+ * which appImage sets from this), from base library 2.9.0 on; an unknown library is taken as older.
+ */
+export function miniProgramShowsWebp(sdkVersion: string): boolean {
+  return /^\d/.test(sdkVersion) && atLeast(sdkVersion, '2.9.0')
+}
+
+/**
+ * The App draws its pages' pictures in the system web view: Android's shows WebP on every version
+ * the App runs on, iOS's from iOS 14; another or unknown system gets the host's own format.
+ */
+export function appShowsWebp(osName: string, osVersion: string): boolean {
+  const os = osName.toLowerCase()
+  if (os === 'android') return true
+  return os === 'ios' && /^\d/.test(osVersion) && atLeast(osVersion, '14')
+}
+
 function measure(): Screen {
   const toPx = typeof uni !== 'undefined' && typeof uni.upx2px === 'function' ? uni.upx2px(750) / 750 : 0.5
   let pixelRatio = 1
@@ -39,11 +73,25 @@ function measure(): Screen {
   }
   // #endif
   // #ifndef H5
-  // the App's and the mini-program's picture views are left to show the host's own format
   try {
     pixelRatio = uni.getWindowInfo().pixelRatio || 1
   } catch {
     pixelRatio = 2
+  }
+  // #endif
+  // #ifdef MP-WEIXIN
+  try {
+    webp = miniProgramShowsWebp(String(uni.getAppBaseInfo().SDKVersion ?? ''))
+  } catch {
+    webp = false
+  }
+  // #endif
+  // #ifdef APP-PLUS
+  try {
+    const info = uni.getSystemInfoSync() as { osName?: string; osVersion?: string }
+    webp = appShowsWebp(String(info.osName ?? ''), String(info.osVersion ?? ''))
+  } catch {
+    webp = false
   }
   // #endif
   return { pxPerRpx: toPx > 0 ? toPx : 0.5, pixelRatio, webp }
