@@ -67,7 +67,10 @@ function measure(): Screen {
   // #ifdef H5
   pixelRatio = typeof window === 'undefined' ? 1 : window.devicePixelRatio || 1
   try {
-    webp = typeof document !== 'undefined' && document.createElement('canvas').toDataURL('image/webp').startsWith('data:image/webp')
+    // a canvas of one pixel: encoding the default 300x150 one takes tens of ms on a slow phone
+    const canvas = typeof document === 'undefined' ? undefined : document.createElement('canvas')
+    if (canvas) canvas.width = canvas.height = 1
+    webp = canvas !== undefined && canvas.toDataURL('image/webp').startsWith('data:image/webp')
   } catch {
     webp = false
   }
