@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { appShowsWebp, boxOf, miniProgramShowsWebp, sizedAddress, type Screen } from '@/components/appImage/picture'
+import { appShowsWebp, backgroundAddress, boxOf, miniProgramShowsWebp, sizedAddress, type Screen } from '@/components/appImage/picture'
 import { DEFAULT_IMAGE_SIZE_RULE } from '@/common/config'
 
 const DENSE: Screen = { pxPerRpx: 0.5, pixelRatio: 3, webp: true }
@@ -21,6 +21,15 @@ describe('picture addresses at the drawn size', () => {
     ['a local file: as it is', '/static/images/down.svg', '28x28', DENSE, RULE, '/static/images/down.svg'],
   ])('%s', (_what, src, size, screen, rule, expected) => {
     expect(sizedAddress(src, size, screen, rule)).toBe(expected)
+  })
+
+  it('asks for a CSS background in WebP only where backgrounds show it', () => {
+    // the mini-program shows WebP in its <image> when told to, not as a background
+    const miniProgram: Screen = { ...DENSE, cssWebp: false }
+    expect(backgroundAddress('http://img.test/a.png', '690x260', miniProgram, RULE)).toBe('http://img.test/a.png?w=690&h=260&format=')
+    expect(sizedAddress('http://img.test/a.png', '690x260', miniProgram, RULE)).toBe('http://img.test/a.png?w=690&h=260&format=webp')
+    expect(backgroundAddress('http://img.test/a.png', '690x260', { ...DENSE, cssWebp: true }, RULE)).toBe('http://img.test/a.png?w=690&h=260&format=webp')
+    expect(backgroundAddress('http://maps.test/a.png', '690x260', DENSE, RULE)).toBe('http://maps.test/a.png')
   })
 
   it('reads boxes of whole or decimal rpx only', () => {

@@ -22,6 +22,8 @@ export interface Screen {
   pixelRatio: number
   /** whether the platform shows WebP pictures */
   webp: boolean
+  /** whether it shows them as CSS backgrounds too (the mini-program's `webp` is for `<image>` only) */
+  cssWebp?: boolean
 }
 
 let screenNow: Screen | undefined
@@ -97,7 +99,12 @@ function measure(): Screen {
     webp = false
   }
   // #endif
-  return { pxPerRpx: toPx > 0 ? toPx : 0.5, pixelRatio, webp }
+  // the mini-program is told of WebP per <image>; its CSS backgrounds keep the host's own format
+  let cssWebp = webp
+  // #ifdef MP-WEIXIN
+  cssWebp = false
+  // #endif
+  return { pxPerRpx: toPx > 0 ? toPx : 0.5, pixelRatio, webp, cssWebp }
 }
 
 /** The screen the pictures are drawn on, measured once. */
@@ -119,4 +126,12 @@ export function sizedAddress(src: string, size: string | undefined, screen: Scre
     .replace('{width}', String(w))
     .replace('{height}', String(h))
     .replace('{format}', screen.webp ? 'webp' : '')
+}
+
+/**
+ * The address of a picture drawn as a CSS background in a box of `size` rpx: as `sizedAddress`, in
+ * WebP only where backgrounds show it.
+ */
+export function backgroundAddress(src: string, size: string, screen: Screen = screenOf(), rule = config.imageSizeRule): string {
+  return sizedAddress(src, size, { ...screen, webp: screen.cssWebp ?? screen.webp }, rule)
 }
