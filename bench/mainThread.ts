@@ -1,5 +1,5 @@
 /**
- * What holds the main thread on a phone: Home and the project screen loaded under the mobile
+ * What holds the main thread on a phone: Home (cold and on a repeat visit) and the project screen loaded under the mobile
  * profile of bench/mobile.ts (4x CPU, the phone network, the same hosts), traced through the
  * DevTools protocol. For every long task (over 50 ms) up to the first screen it prints what ran in
  * it: the task's kind (script, timer, frame, message …) and the time the CPU profiler saw in each
@@ -7,7 +7,7 @@
  * time is the figure Lighthouse sums (each long task's time over 50 ms, after the first paint).
  *
  * Not part of `npm run bench`: a tool for finding the work to move. BENCH_TRACE_RUNS (3) loads per
- * screen, BENCH_SCREENS=home,project picks screens, BENCH_TRACE_TOP (12) rows per table,
+ * screen, BENCH_SCREENS=home,repeat,project picks screens, BENCH_TRACE_TOP (12) rows per table,
  * BENCH_TRACE_REUSE=1 keeps the last build. Prints figures; never fails on time.
  */
 import { existsSync, readFileSync } from 'node:fs'
@@ -187,10 +187,19 @@ const CATEGORIES = [
   'toplevel',
 ].join(',')
 
-async function traced(browser: Browser, url: string, selector: string): Promise<{ events: TraceEvent[]; probe: FirstScreenProbe }> {
+async function traced(browser: Browser, url: string, selector: string, repeat = false): Promise<{ events: TraceEvent[]; probe: FirstScreenProbe }> {
   const context = await browser.newContext(PHONE)
   await context.addInitScript(NAME_HELPER)
   await context.addInitScript(installFirstScreenProbe, { values: { siteId: 1, siteName: '长沙' }, selector, settleMs: 1500 })
+  if (repeat) {
+    // the first visit, untraced; its work behind the screen (the service worker) is let finish
+    const first = await context.newPage()
+    await throttle(context, first)
+    await first.goto(url, { waitUntil: 'commit' })
+    await first.waitForFunction(() => (window as unknown as { __probeDone?: boolean }).__probeDone === true, null, { timeout: 90000 })
+    await first.waitForTimeout(3000)
+    await first.close()
+  }
   const page: Page = await context.newPage()
   await throttle(context, page)
   await browser.startTracing(page, { categories: CATEGORIES.split(',') })
@@ -228,6 +237,7 @@ async function main() {
   const sources = new Sources(app.url)
   const screens = [
     { key: 'home', route: '/pages/index/index', selector: '[data-test=house-card]' },
+    { key: 'repeat', route: '/pages/index/index', selector: '[data-test=house-card]', repeat: true },
     { key: 'project', route: '/pagesHouse/pages/detail/detail?site_id=1&house_id=1001', selector: '[data-test=house-name]' },
   ]
   const picked = (process.env.BENCH_SCREENS ?? '').split(',').filter(Boolean)
@@ -239,7 +249,7 @@ async function main() {
       const tbts: number[] = []
       console.log(`\n${screen.key}:`)
       for (let i = 0; i < RUNS; i++) {
-        const { events, probe } = await traced(browser, `${app.url}/#${screen.route}`, screen.selector)
+        const { events, probe } = await traced(browser, `${app.url}/#${screen.route}`, screen.selector, screen.repeat === true)
         linkParents(events)
         const { tasks, fcp } = longTasks(events, sources, probe.completeAt ?? Infinity)
         const tbt = tasks.filter((t) => t.start >= fcp).reduce((a, t) => a + t.duration - 50, 0)
