@@ -228,10 +228,6 @@ export function createDetail(options: DetailOptions) {
 
   let afterDraw: (fn: () => void) => void = (fn) => setTimeout(fn, 0)
 
-  /**
-   * Measures once the page has been drawn: reading the boxes then costs no layout of its own,
-   * where measuring at once would lay the page out inside the task that builds it.
-   */
   function measureAfterDraw() {
     afterDraw(measureAnchors)
   }
@@ -386,5 +382,5 @@ export function createDetail(options: DetailOptions) {
     page.dispose()
   }
 
-  return { page, state, themeData, load, show, scrolled, chooseTab, addNum, openPrice, measureAnchors, measureAfterDraw, dispose }
+  return { page, state, themeData, load, show, scrolled, chooseTab, addNum, openPrice, measureAnchors, dispose }
 }
