@@ -99,9 +99,12 @@ async function main() {
   try {
     // Lighthouse opens its own tab in the default profile: the stored site is put there once
     const page = await context.newPage()
-    await page.goto(`${app.url}/static/`, { waitUntil: 'commit' }).catch(() => undefined)
-    await page.evaluate(() => localStorage.setItem('siteId', JSON.stringify({ type: 'number', data: 1 })))
-    await page.evaluate(() => localStorage.setItem('siteName', '长沙'))
+    // a file of the app's origin that runs nothing, to write the storage from
+    await page.goto(`${app.url}/static/images/down.svg`, { waitUntil: 'load' })
+    await page.evaluate(() => {
+      localStorage.setItem('siteId', JSON.stringify({ type: 'number', data: 1 }))
+      localStorage.setItem('siteName', '长沙')
+    })
     const cdp = await context.newCDPSession(page)
     for (const screen of screens.filter((s) => picked.length === 0 || picked.includes(s.key))) {
       const runs: Run[] = []
