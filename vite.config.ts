@@ -6,7 +6,7 @@ import { devPorts, moveDevHosts } from './build/devPorts'
 import { requireProductionSettings } from './build/settings'
 import { keepNVuePageExports } from './build/app'
 import { miniProgramAttributes, miniProgramCode } from './build/miniProgram'
-import { lateChart, preloadOpenedPage, serviceWorkerFile, startInDocument, webPicture } from './build/web'
+import { fewerChunks, lateChart, preloadOpenedPage, serviceWorkerFile, startInDocument, webPicture } from './build/web'
 
 // With "type": "module" the plugin's default export arrives wrapped.
 type UniPlugin = typeof uniModule
@@ -33,6 +33,7 @@ export default defineConfig({
     uni({ vueOptions: { template: { compilerOptions: { nodeTransforms } } } }),
     keepNVuePageExports(),
     preloadOpenedPage(),
+    fewerChunks(),
     startInDocument(),
     serviceWorkerFile(),
     miniProgramCode(),

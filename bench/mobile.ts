@@ -17,13 +17,14 @@
  * Prints figures; never fails on time.
  */
 import { join } from 'node:path'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
+import type { Browser, BrowserContext } from 'playwright-core'
 import { startDevServer } from '../server/index'
 import { buildH5 } from '../tests/e2e/global'
 import { chromium } from 'playwright-core'
 import { chromiumPath, launchBrowser, PHONE } from '../tests/e2e/chromium'
 import { installFirstScreenProbe, NAME_HELPER, type FirstScreenProbe } from './probes'
 import { buildBlank, median } from './cold'
+import { MOBILE_PROFILE, throttle } from './phone'
 import { makeTls, proxyHost, staticHost, type Hit, type Host, type Hosting } from './hosts'
 
 const ROOT = new URL('..', import.meta.url).pathname
@@ -33,14 +34,7 @@ const VERBOSE = process.env.BENCH_VERBOSE === '1'
 /** BENCH_H2=1: every host speaks HTTP/2 over TLS (a certificate of its own, which the browser is told to take) */
 const H2 = process.env.BENCH_H2 === '1'
 
-/** Lighthouse's mobile profile (its "simulated slow 4G" values, applied as they are). */
-export const MOBILE = {
-  cpu: 4,
-  latencyMs: 150,
-  downBytesPerSecond: (1.6 * 1024 * 1024) / 8,
-  upBytesPerSecond: (750 * 1024) / 8,
-  preflightDelayMs: 150,
-}
+export const MOBILE = MOBILE_PROFILE
 
 interface Figures {
   complete: number
@@ -59,18 +53,6 @@ interface Figures {
   apiList: string[]
   shifts: FirstScreenProbe['shifts']
   lastWhat?: string
-}
-
-async function throttle(context: BrowserContext, page: Page) {
-  const cdp = await context.newCDPSession(page)
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: MOBILE.cpu })
-  await cdp.send('Network.enable')
-  await cdp.send('Network.emulateNetworkConditions', {
-    offline: false,
-    latency: MOBILE.latencyMs,
-    downloadThroughput: MOBILE.downBytesPerSecond,
-    uploadThroughput: MOBILE.upBytesPerSecond,
-  })
 }
 
 async function newProfile(browser: Browser, storage: Record<string, unknown>, selector: string): Promise<BrowserContext> {

@@ -16,3 +16,11 @@ export function whenIdle(work: () => void, timeoutMs = IDLE_TIMEOUT_MS): void {
 export function idle(timeoutMs = IDLE_TIMEOUT_MS): Promise<void> {
   return new Promise((resolve) => whenIdle(resolve, timeoutMs))
 }
+
+/**
+ * A promise settled in a task of its own: work awaiting it runs, and is drawn, after what the
+ * current task draws, so answers that arrive together are not all drawn in one long task.
+ */
+export function nextTask(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0))
+}

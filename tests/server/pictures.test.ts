@@ -62,7 +62,7 @@ describe('pictures', () => {
     const banner = '/korvale/image/miniProgram//index-banner.jpg'
     const [w, h] = await pngSize(banner)
     // wider than the drawing's shape: the width decides
-    expect(await pngSize(`${banner}?w=690&h=300&format=webp`)).toEqual([690, Math.round((690 * h) / w)])
+    expect(await pngSize(`${banner}?w=690&h=300&format=`)).toEqual([690, Math.round((690 * h) / w)])
     // taller: the height decides
     const [tw, th] = await pngSize(`${banner}?w=100&h=300`)
     expect(th).toBe(300)
@@ -75,6 +75,55 @@ describe('pictures', () => {
     expect(pw).toBe(750)
     expect(Math.abs(ph - 420)).toBeLessThanOrEqual(2)
     for (const q of ['w=0', 'w=99999', 'w=abc', 'h=300']) expect(await pngSize(`${banner}?${q}`), q).toEqual([w, h])
+  })
+
+  it('encodes a picture asked for as WebP or AVIF in that format, at the box, and anything else as PNG', async () => {
+    const banner = '/korvale/image/miniProgram//index-banner.jpg?w=690&h=300'
+    const png = await backend.raw(`${banner}&format=`)
+    const pngBytes = (await png.arrayBuffer()).byteLength
+    const house = await backend.app<HouseListPage>('/sites/1/house/list')
+    const thumb = `${new URL(house.data[0]?.thumb ?? '').pathname}?w=230&h=170`
+    for (const [format, type, magic] of [
+      ['webp', 'image/webp', (b: Uint8Array) => String.fromCharCode(...b.subarray(0, 4)) === 'RIFF' && String.fromCharCode(...b.subarray(8, 12)) === 'WEBP'],
+      ['avif', 'image/avif', (b: Uint8Array) => String.fromCharCode(...b.subarray(4, 12)) === 'ftypavif'],
+    ] as const) {
+      for (const path of [banner, thumb]) {
+        const res = await backend.raw(`${path}&format=${format}`)
+        expect(res.status, path).toBe(200)
+        expect(res.headers.get('content-type'), path).toBe(type)
+        const bytes = new Uint8Array(await res.arrayBuffer())
+        expect(magic(bytes), `${path} ${format}`).toBe(true)
+        if (path === banner) expect(bytes.byteLength, format).toBeLessThan(pngBytes / 2)
+      }
+    }
+    // WebP holds the picture's size in its VP8 frame header: the box asked for, covered
+    const webp = new Uint8Array(await (await backend.raw(`${banner}&format=webp`)).arrayBuffer())
+    const view = new DataView(webp.buffer)
+    expect([view.getUint16(26, true) & 0x3fff, view.getUint16(28, true) & 0x3fff]).toEqual([690, Math.round((690 * 360) / 750)])
+    for (const other of ['png', 'gif', 'WEBP;', '']) {
+      const res = await backend.raw(`${banner}&format=${encodeURIComponent(other)}`)
+      expect(res.headers.get('content-type'), other).toBe('image/png')
+    }
+    // the format rides on the address: the answer never depends on what the request accepts
+    const picky = await backend.raw(`${banner}&format=webp`, { headers: { accept: 'image/png' } })
+    expect(picky.headers.get('content-type')).toBe('image/webp')
+    expect(picky.headers.get('vary') ?? '').not.toMatch(/accept(?!-)/i)
+  })
+
+  it('answers a request holding the current bytes with 304, each format and box with its own tag', async () => {
+    const banner = '/korvale/image/miniProgram//index-banner.jpg?w=690&h=300'
+    const tags = new Set<string>()
+    for (const path of [`${banner}&format=webp`, `${banner}&format=avif`, `${banner}&format=`, '/korvale/image/miniProgram//index-banner.jpg?w=345&h=150&format=webp']) {
+      const first = await backend.raw(path)
+      const etag = first.headers.get('etag') ?? ''
+      expect(etag, path).toMatch(/^"[^"]+"$/)
+      tags.add(etag)
+      const again = await backend.raw(path, { headers: { 'if-none-match': `W/"other", ${etag}` } })
+      expect(again.status, path).toBe(304)
+      expect((await again.arrayBuffer()).byteLength, path).toBe(0)
+      expect((await backend.raw(path, { headers: { 'if-none-match': '"stale"' } })).status, path).toBe(200)
+    }
+    expect(tags.size).toBe(4)
   })
 
   it('answers the same bytes again, from the rendered copy', async () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { boxOf, sizedAddress, type Screen } from '@/components/appImage/picture'
+import { appShowsWebp, backgroundAddress, boxOf, miniProgramShowsWebp, sizedAddress, type Screen } from '@/components/appImage/picture'
 import { DEFAULT_IMAGE_SIZE_RULE } from '@/common/core/config'
 
 const DENSE: Screen = { pxPerRpx: 0.5, pixelRatio: 3, webp: true }
@@ -23,9 +23,43 @@ describe('picture addresses at the drawn size', () => {
     expect(sizedAddress(src, size, screen, rule)).toBe(expected)
   })
 
+  it('asks for a CSS background in WebP only where backgrounds show it', () => {
+    // the mini-program shows WebP in its <image> when told to, not as a background
+    const miniProgram: Screen = { ...DENSE, cssWebp: false }
+    expect(backgroundAddress('http://img.test/a.png', '690x260', miniProgram, RULE)).toBe('http://img.test/a.png?w=690&h=260&format=')
+    expect(sizedAddress('http://img.test/a.png', '690x260', miniProgram, RULE)).toBe('http://img.test/a.png?w=690&h=260&format=webp')
+    expect(backgroundAddress('http://img.test/a.png', '690x260', { ...DENSE, cssWebp: true }, RULE)).toBe('http://img.test/a.png?w=690&h=260&format=webp')
+    expect(backgroundAddress('http://maps.test/a.png', '690x260', DENSE, RULE)).toBe('http://maps.test/a.png')
+  })
+
   it('reads boxes of whole or decimal rpx only', () => {
     expect(boxOf('240x170')).toEqual([240, 170])
     expect(boxOf(' 92.5x92 ')).toEqual([92.5, 92])
     for (const bad of ['0x10', 'x10', '10x', '10*10', undefined]) expect(boxOf(bad), String(bad)).toBeUndefined()
+  })
+
+  it.each([
+    ['2.9.0', true],
+    ['2.10.4', true],
+    ['3.0.1', true],
+    ['2.8.9', false],
+    ['1.9.99', false],
+    ['', false],
+    ['undefined', false],
+  ])('the mini-program on base library %j shows WebP: %s', (sdk, shows) => {
+    expect(miniProgramShowsWebp(sdk)).toBe(shows)
+  })
+
+  it.each([
+    ['android', '5.1', true],
+    ['Android', '', true],
+    ['ios', '14.0', true],
+    ['ios', '17.2.1', true],
+    ['ios', '13.7', false],
+    ['ios', '', false],
+    ['harmonyos', '5.0', false],
+    ['', '', false],
+  ])('the App on %s %j shows WebP: %s', (os, version, shows) => {
+    expect(appShowsWebp(os, version)).toBe(shows)
   })
 })

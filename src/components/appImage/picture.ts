@@ -22,9 +22,45 @@ export interface Screen {
   pixelRatio: number
   /** whether the platform shows WebP pictures */
   webp: boolean
+  /** whether it shows them as CSS backgrounds too (the mini-program's `webp` is for `<image>` only) */
+  cssWebp?: boolean
 }
 
 let screenNow: Screen | undefined
+
+/** "2.9.0" → [2, 9, 0]; missing parts are 0. */
+function versionOf(text: string): number[] {
+  return text.split('.').map((n) => Number.parseInt(n, 10) || 0)
+}
+
+/** Whether `version` is at least `least`, part by part. */
+function atLeast(version: string, least: string): boolean {
+  const a = versionOf(version)
+  const b = versionOf(least)
+  for (let i = 0; i < Math.max(a.length, b.length); i++) {
+    const d = (a[i] ?? 0) - (b[i] ?? 0)
+    if (d !== 0) return d > 0
+  }
+  return true
+}
+
+/**
+ * The mini-program's `<image>` shows a network WebP picture when told to (its `webp` attribute,
+ * which appImage sets from this), from base library 2.9.0 on; an unknown library is taken as older.
+ */
+export function miniProgramShowsWebp(sdkVersion: string): boolean {
+  return /^\d/.test(sdkVersion) && atLeast(sdkVersion, '2.9.0')
+}
+
+/**
+ * The App draws its pages' pictures in the system web view: Android's shows WebP on every version
+ * the App runs on, iOS's from iOS 14; another or unknown system gets the host's own format.
+ */
+export function appShowsWebp(osName: string, osVersion: string): boolean {
+  const os = osName.toLowerCase()
+  if (os === 'android') return true
+  return os === 'ios' && /^\d/.test(osVersion) && atLeast(osVersion, '14')
+}
 
 function measure(): Screen {
   const toPx = typeof uni !== 'undefined' && typeof uni.upx2px === 'function' ? uni.upx2px(750) / 750 : 0.5
@@ -33,20 +69,42 @@ function measure(): Screen {
   // #ifdef H5
   pixelRatio = typeof window === 'undefined' ? 1 : window.devicePixelRatio || 1
   try {
-    webp = typeof document !== 'undefined' && document.createElement('canvas').toDataURL('image/webp').startsWith('data:image/webp')
+    // a canvas of one pixel: encoding the default 300x150 one takes tens of ms on a slow phone
+    const canvas = typeof document === 'undefined' ? undefined : document.createElement('canvas')
+    if (canvas) canvas.width = canvas.height = 1
+    webp = canvas !== undefined && canvas.toDataURL('image/webp').startsWith('data:image/webp')
   } catch {
     webp = false
   }
   // #endif
   // #ifndef H5
-  // the App's and the mini-program's picture views are left to show the host's own format
   try {
     pixelRatio = uni.getWindowInfo().pixelRatio || 1
   } catch {
     pixelRatio = 2
   }
   // #endif
-  return { pxPerRpx: toPx > 0 ? toPx : 0.5, pixelRatio, webp }
+  // #ifdef MP-WEIXIN
+  try {
+    webp = miniProgramShowsWebp(String(uni.getAppBaseInfo().SDKVersion ?? ''))
+  } catch {
+    webp = false
+  }
+  // #endif
+  // #ifdef APP-PLUS
+  try {
+    const info = uni.getSystemInfoSync() as { osName?: string; osVersion?: string }
+    webp = appShowsWebp(String(info.osName ?? ''), String(info.osVersion ?? ''))
+  } catch {
+    webp = false
+  }
+  // #endif
+  // the mini-program is told of WebP per <image>; its CSS backgrounds keep the host's own format
+  let cssWebp = webp
+  // #ifdef MP-WEIXIN
+  cssWebp = false
+  // #endif
+  return { pxPerRpx: toPx > 0 ? toPx : 0.5, pixelRatio, webp, cssWebp }
 }
 
 /** The screen the pictures are drawn on, measured once. */
@@ -68,4 +126,12 @@ export function sizedAddress(src: string, size: string | undefined, screen: Scre
     .replace('{width}', String(w))
     .replace('{height}', String(h))
     .replace('{format}', screen.webp ? 'webp' : '')
+}
+
+/**
+ * The address of a picture drawn as a CSS background in a box of `size` rpx: as `sizedAddress`, in
+ * WebP only where backgrounds show it.
+ */
+export function backgroundAddress(src: string, size: string, screen: Screen = screenOf(), rule = config.imageSizeRule): string {
+  return sizedAddress(src, size, { ...screen, webp: screen.cssWebp ?? screen.webp }, rule)
 }

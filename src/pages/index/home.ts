@@ -3,14 +3,14 @@ import { fetchBanners, fetchDefaultHouses, fetchRecommendHouses, fetchRecommendN
 import type { BannerAnswer, BannerSlide } from '@/common/api/home.types'
 import type { HouseSummary } from '@/common/api/house.types'
 import type { NewsItem } from '@/common/api/news.types'
-import { useLatest } from '@/common/core/latest'
+import { useLatest, type Latest } from '@/common/core/latest'
 import { guarded } from '@/common/core/guarded'
 import { resolveSite, siteNow, type SiteRef } from '@/common/site'
 import { whenConsentDecided } from '@/common/consent'
 import { read, write, writeSite } from '@/common/core/storage'
 import { records } from '@/common/api/records'
 import { num } from '@/common/api/fields'
-import { idle } from '@/common/idle'
+import { idle, nextTask } from '@/common/idle'
 import { firstScreenDrawn } from '@/common/firstScreen'
 
 export const RECOMMEND_TABS = [
@@ -73,6 +73,17 @@ export function createHome() {
     state.adsInfo = { ...answer, data: slides, interval: seconds > 0 ? seconds * 1000 : 5000 }
   }
 
+  /**
+   * Answers that arrive together (those started from the document are in before the page is) are
+   * drawn each in a task of its own, so no one task draws them all. False when the answer has
+   * been superseded meanwhile.
+   */
+  async function drawnLater(slot: Latest): Promise<boolean> {
+    const ticket = slot.current
+    await nextTask()
+    return slot.isCurrent(ticket)
+  }
+
   async function loadBanners(siteId: number) {
     const outcome = await guarded(slots.banners, () => fetchBanners(siteId))
     if (outcome.status !== 'stale') state.waiting.banners = false
@@ -84,6 +95,8 @@ export function createHome() {
   async function loadRecommend(siteId: number) {
     const position = state.position_id
     const outcome = await guarded(slots.recommend, () => fetchRecommendHouses(siteId, position), { loading: '加载中' })
+    // drawn a task after the banners, which carry the first screen's largest picture
+    if (outcome.status !== 'stale' && !(await drawnLater(slots.recommend))) return
     if (outcome.status !== 'stale') state.waiting.recommend = false
     if (outcome.status === 'done' && position === RECOMMEND_TABS[0].position) keep(siteId, 'recommend', outcome.value)
     // A tab tapped since then owns the strip now.
@@ -106,6 +119,7 @@ export function createHome() {
 
   async function loadNews(siteId: number) {
     const outcome = await guarded(slots.news, () => fetchRecommendNews(siteId))
+    if (outcome.status !== 'stale' && !(await drawnLater(slots.news))) return
     if (outcome.status !== 'stale') state.waiting.news = false
     if (outcome.status !== 'done') return
     keep(siteId, 'news', outcome.value)

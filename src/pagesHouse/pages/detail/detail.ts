@@ -26,7 +26,8 @@ import { ANSWER_FOLD, NEWS_FOLD, withFold } from '@/common/fold'
 import { useHousePage } from '@/common/housePage'
 import { guarded } from '@/common/core/guarded'
 import { recordVisit } from '@/common/history'
-import { useLatest } from '@/common/core/latest'
+import { useLatest, type Latest } from '@/common/core/latest'
+import { nextTask } from '@/common/idle'
 import { push, ROUTES } from '@/common/core/nav'
 import { projectRecord } from '@/common/projectStore'
 import type { PageQuery } from '@/common/core/query'
@@ -234,6 +235,18 @@ export function createDetail(options: DetailOptions) {
     trend: useLatest(),
   }
 
+  /**
+   * The sections below the first screen are drawn one task after their answer is in: answers that
+   * arrive together (those started from the document are in before the page is) are then drawn
+   * each in a task of its own, after the record, not all in one long task. False when the answer
+   * has been superseded or the page has gone meanwhile.
+   */
+  async function drawnLater(slot: Latest): Promise<boolean> {
+    const ticket = slot.current
+    await nextTask()
+    return slot.isCurrent(ticket) && alive()
+  }
+
   async function loadRecord() {
     const { siteId, houseId } = page.state
     if (houseId === undefined) return
@@ -256,7 +269,7 @@ export function createDetail(options: DetailOptions) {
     const { siteId, houseId } = page.state
     if (houseId === undefined) return
     const outcome = await guarded(slots.news, () => fetchTrendings(siteId, houseId))
-    if (outcome.status !== 'done') return
+    if (outcome.status !== 'done' || !(await drawnLater(slots.news))) return
     const first = records<{ list?: TrendItem[]; total?: number }>(outcome.value?.trending)[0]
     if (!first) return
     state.trendList = withFold(records<TrendItem>(first.list).slice(0, 3), 'content', NEWS_FOLD)
@@ -268,7 +281,7 @@ export function createDetail(options: DetailOptions) {
     const { siteId, houseId } = page.state
     if (houseId === undefined) return
     const outcome = await guarded(slots.layouts, () => fetchLayouts(siteId, houseId))
-    if (outcome.status !== 'done') return
+    if (outcome.status !== 'done' || !(await drawnLater(slots.layouts))) return
     const groups = records<LayoutGroup>(outcome.value)
     state.layout = { contHx: groups.map((g) => g.name ?? ''), list: records<LayoutRecord>(groups[0]?.list) }
     measureAfterDraw()
@@ -278,14 +291,14 @@ export function createDetail(options: DetailOptions) {
     const { siteId, houseId } = page.state
     if (houseId === undefined) return
     const outcome = await guarded(slots.samePrice, () => fetchSamePrice(siteId, houseId))
-    if (outcome.status === 'done') state.houseList = records<HouseSummary>(outcome.value?.same_price)
+    if (outcome.status === 'done' && (await drawnLater(slots.samePrice))) state.houseList = records<HouseSummary>(outcome.value?.same_price)
   }
 
   async function loadQuestions() {
     const { siteId, houseId } = page.state
     if (houseId === undefined) return
     const outcome = await guarded(slots.questions, () => fetchAskList(siteId, houseId))
-    if (outcome.status !== 'done') return
+    if (outcome.status !== 'done' || !(await drawnLater(slots.questions))) return
     state.askList = withFold(records<QuestionRecord>(outcome.value).slice(0, 3), 'answer', ANSWER_FOLD)
     // the questions stand above the surroundings anchor
     measureAfterDraw()
