@@ -16,6 +16,7 @@ import type { Page } from 'playwright-core'
 import { startDevServer } from '../server/index'
 import { buildH5, serveStatic } from '../tests/e2e/global'
 import { launchBrowser, PHONE } from '../tests/e2e/chromium'
+import { AGREED } from './probes'
 
 const ROOT = new URL('..', import.meta.url).pathname
 const CPU_SLOWDOWN = 4
@@ -125,8 +126,9 @@ async function main() {
       broker_mobile: seat.account, broker_name: seat.name, broker_account: seat.im_account,
     }
     const context = await browser.newContext(PHONE)
-    await context.addInitScript(() => {
+    await context.addInitScript((agreed) => {
       localStorage.setItem('siteId', JSON.stringify({ type: 'number', data: 1 }))
+      localStorage.setItem('privacyConsent', JSON.stringify({ type: 'object', data: agreed }))
       const w = window as unknown as { __long: number[] }
       w.__long = []
       new PerformanceObserver((list) => {
@@ -138,7 +140,7 @@ async function main() {
       new PerformanceObserver((list) => {
         for (const t of list.getEntries()) if (t.name === 'click') e.__taps.push(t.duration)
       }).observe({ type: 'event', durationThreshold: 16, buffered: true } as PerformanceObserverInit)
-    })
+    }, AGREED)
     const page = await context.newPage()
     const cdp = await context.newCDPSession(page)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })

@@ -5,6 +5,7 @@ import type { Browser } from 'playwright-core'
 import { startDevServer } from '../server/index'
 import { buildH5, serveStatic } from '../tests/e2e/global'
 import { launchBrowser, PHONE } from '../tests/e2e/chromium'
+import { RETURNING } from './probes'
 
 const ROOT = new URL('..', import.meta.url).pathname
 export const CPU_SLOWDOWN = 4
@@ -85,7 +86,7 @@ export async function screenAgainstBlank(name: string, route: string, drawn: str
   const app = await serveStatic(appDir)
   const blank = await serveStatic(blankDir)
   const browser = await launchBrowser()
-  const stored = { siteId: 1, siteName: '长沙' }
+  const stored = RETURNING
   const blankUrl = `${blank.url}/#/pages/index/index`
   try {
     await drawnAt(browser, blankUrl, ['[data-test=blank]'], {})

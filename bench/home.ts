@@ -19,7 +19,7 @@ import type { Browser, Request } from 'playwright-core'
 import { startDevServer } from '../server/index'
 import { buildH5, serveStatic } from '../tests/e2e/global'
 import { launchBrowser, PHONE } from '../tests/e2e/chromium'
-import { installFirstScreenProbe, installListProbe, NAME_HELPER, type FirstScreenProbe, type ListProbe } from './probes'
+import { AGREED, installFirstScreenProbe, installListProbe, NAME_HELPER, RETURNING, type FirstScreenProbe, type ListProbe } from './probes'
 import { buildBlank, CPU_SLOWDOWN, median } from './cold'
 import { buildStaticCopy, snapshot } from './staticCopy'
 
@@ -129,7 +129,7 @@ const LIST_PAGES = [2, 10, 20, 50] as const
  */
 async function longList(browser: Browser, url: string, perPage: number): Promise<ListProbe> {
   const { context, page } = await throttled(browser)
-  await context.addInitScript(installListProbe, { values: { siteId: LONG_SITE, siteName: '武汉' }, perPage })
+  await context.addInitScript(installListProbe, { values: { siteId: LONG_SITE, siteName: '武汉', privacyConsent: AGREED }, perPage })
   await page.goto(url, { waitUntil: 'commit' })
   const last = LIST_PAGES[LIST_PAGES.length - 1]
   const arrived = (k: number, timeout: number) =>
@@ -179,7 +179,7 @@ async function main() {
   const app = await serveStatic(appDir)
   const blank = await serveStatic(blankDir)
   const browser = await launchBrowser()
-  const stored = { siteId: 1, siteName: '长沙' }
+  const stored = RETURNING
   const home = `${app.url}/#/pages/index/index`
   const card = '[data-test=house-card]'
   let copy: Awaited<ReturnType<typeof serveStatic>> | undefined

@@ -22,6 +22,7 @@ import { chromiumPath } from '../tests/e2e/chromium'
 import { proxyHost, staticHost, type Host } from './hosts'
 import { MOBILE_PROFILE } from './phone'
 import { median } from './cold'
+import { AGREED } from './probes'
 
 const ROOT = new URL('..', import.meta.url).pathname
 const LIGHTHOUSE = process.env.LIGHTHOUSE ?? '/work/tools/lh/node_modules/.bin/lighthouse'
@@ -101,10 +102,11 @@ async function main() {
     const page = await context.newPage()
     // a file of the app's origin that runs nothing, to write the storage from
     await page.goto(`${app.url}/static/images/down.svg`, { waitUntil: 'load' })
-    await page.evaluate(() => {
+    await page.evaluate((agreed) => {
       localStorage.setItem('siteId', JSON.stringify({ type: 'number', data: 1 }))
       localStorage.setItem('siteName', '长沙')
-    })
+      localStorage.setItem('privacyConsent', JSON.stringify({ type: 'object', data: agreed }))
+    }, AGREED)
     const cdp = await context.newCDPSession(page)
     for (const screen of screens.filter((s) => picked.length === 0 || picked.includes(s.key))) {
       const runs: Run[] = []

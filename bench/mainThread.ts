@@ -18,7 +18,7 @@ import { TraceMap, originalPositionFor } from '@jridgewell/trace-mapping'
 import { startDevServer } from '../server/index'
 import { backendHosts } from '../tests/e2e/global'
 import { launchBrowser, PHONE } from '../tests/e2e/chromium'
-import { installFirstScreenProbe, NAME_HELPER, type FirstScreenProbe } from './probes'
+import { installFirstScreenProbe, NAME_HELPER, RETURNING, type FirstScreenProbe } from './probes'
 import { proxyHost, staticHost, type Host } from './hosts'
 import { MOBILE_PROFILE as MOBILE, throttle } from './phone'
 
@@ -190,7 +190,7 @@ const CATEGORIES = [
 async function traced(browser: Browser, url: string, selector: string, repeat = false): Promise<{ events: TraceEvent[]; probe: FirstScreenProbe }> {
   const context = await browser.newContext(PHONE)
   await context.addInitScript(NAME_HELPER)
-  await context.addInitScript(installFirstScreenProbe, { values: { siteId: 1, siteName: '长沙' }, selector, settleMs: 1500 })
+  await context.addInitScript(installFirstScreenProbe, { values: RETURNING, selector, settleMs: 1500 })
   if (repeat) {
     // the first visit, untraced; its work behind the screen (the service worker) is let finish
     const first = await context.newPage()

@@ -22,7 +22,7 @@ import { startDevServer } from '../server/index'
 import { buildH5 } from '../tests/e2e/global'
 import { chromium } from 'playwright-core'
 import { chromiumPath, launchBrowser, PHONE } from '../tests/e2e/chromium'
-import { installFirstScreenProbe, NAME_HELPER, type FirstScreenProbe } from './probes'
+import { installFirstScreenProbe, NAME_HELPER, RETURNING, type FirstScreenProbe } from './probes'
 import { buildBlank, median } from './cold'
 import { MOBILE_PROFILE, throttle } from './phone'
 import { makeTls, proxyHost, staticHost, type Hit, type Host, type Hosting } from './hosts'
@@ -170,7 +170,7 @@ async function main() {
   const browser = H2
     ? await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--disable-gpu', '--no-first-run', '--ignore-certificate-errors', '--disable-background-networking'] })
     : await launchBrowser()
-  const stored = { siteId: 1, siteName: '长沙' }
+  const stored = RETURNING
   const blankUrl = `${blank.url}/#/pages/index/index`
   const hits = () => [...app.hits, ...api.hits, ...pictures.hits]
   try {

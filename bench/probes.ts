@@ -6,6 +6,11 @@
 /** tsx keeps function names with a helper the page does not have; the probes are sent as source. */
 export const NAME_HELPER = { content: 'window.__name = (f) => f' }
 
+/** A returning buyer's answer to the user agreement and privacy policy, as the app stores it. */
+export const AGREED = { version: 1, accepted: true, at: 1_700_000_000_000 }
+/** What a returning buyer's phone holds: the site they chose and their yes at the first start. */
+export const RETURNING = { siteId: 1, siteName: '长沙', privacyConsent: AGREED }
+
 export interface FirstScreenProbe {
   /** ms from navigation start to the frame in which the first screen was last completed */
   completeAt?: number
