@@ -166,13 +166,13 @@ export function webPicture(): Plugin {
 /**
  * On H5 every shared module of a page becomes a file of its own, and a direct open of a page asks
  * for all of them at once: on HTTP/1.1 (six connections a host) and a phone's round trip, forty
- * small files queue for a second. With `H5_MIN_CHUNK_BYTES` set (20000 is a good value), chunks
- * without side effects below that size are merged into a chunk loaded under similar conditions
- * (rollup's minimal chunk size), so a page comes in fewer, larger files. Off by default: rollup
- * also merges some into the start bundle, which grows (README, Hosting); over HTTP/2 the many
- * files cost little.
+ * small files queue for a second. So chunks without side effects below `H5_MIN_CHUNK_BYTES` (20000
+ * unless set; 0 turns it off) are merged into a chunk loaded under similar conditions (rollup's
+ * minimal chunk size), and a page comes in fewer, larger files. Rollup also merges some small shared
+ * modules into the start bundle (about 3 KB brotli more there), which pages fetched at once anyway;
+ * a host serving HTTP/2 can turn the merging off, the many files then cost little.
  */
-export function fewerChunks(minBytes = Number(process.env.H5_MIN_CHUNK_BYTES ?? 0)): Plugin {
+export function fewerChunks(minBytes = Number(process.env.H5_MIN_CHUNK_BYTES ?? 20000)): Plugin {
   return {
     name: 'fewer-chunks',
     apply: 'build',
