@@ -75,6 +75,8 @@ async function startBackend(dir: string, dataDir: string): Promise<{ url: string
     cwd: dir,
     env: { ...process.env, PORT: String(port), QUIET: '1', DEV_DATA_DIR: dataDir },
     stdio: 'ignore',
+    // a group of its own: npx and tsx each start the next process, and stopping must reach them all
+    detached: true,
   })
   const url = `http://127.0.0.1:${port}`
   for (let i = 0; i < 120; i++) {
@@ -83,8 +85,18 @@ async function startBackend(dir: string, dataDir: string): Promise<{ url: string
     if (up) return { url, child }
     await new Promise((r) => setTimeout(r, 500))
   }
-  child.kill()
+  stopBackend(child)
   throw new Error('the backend did not come up')
+}
+
+/** Stops the backend with every process it started. */
+function stopBackend(child: ChildProcess): void {
+  if (child.pid === undefined || child.exitCode !== null) return
+  try {
+    process.kill(-child.pid, 'SIGTERM')
+  } catch {
+    child.kill('SIGTERM')
+  }
 }
 
 async function settle(page: Page): Promise<void> {
@@ -176,7 +188,7 @@ async function shots(ref: string | undefined, out: string): Promise<void> {
   } finally {
     await browser?.close()
     web?.server.close()
-    backend?.kill('SIGTERM')
+    if (backend) stopBackend(backend)
     tree.dispose()
     rmSync(work, { recursive: true, force: true })
   }
