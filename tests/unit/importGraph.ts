@@ -38,25 +38,25 @@ export function scriptText(file: string, text: string): string {
 }
 
 /** Every module a piece of code names, with how it is imported. */
-export function importSpecifiers(code: string): Array<{ spec: string; kind: ImportKind }> {
-  const found: Array<{ spec: string; kind: ImportKind }> = []
+export function importSpecifiers(code: string): Array<{ specifier: string; kind: ImportKind }> {
+  const found: Array<{ specifier: string; kind: ImportKind }> = []
   // import … from 'x', export … from 'x' (the clause may span lines), import 'x'
   const declaration = /(?:^|[;\n}])\s*(import|export)\s+(type\s+)?([^;'"`]*?\bfrom\s*)?['"]([^'"]+)['"]/g
   for (const m of code.matchAll(declaration)) {
     if (m[1] === 'export' && !m[3]) continue
-    found.push({ spec: m[4], kind: m[2] ? 'type' : 'static' })
+    found.push({ specifier: m[4], kind: m[2] ? 'type' : 'static' })
   }
   // import('x'); `typeof import('x')` is a type
   for (const m of code.matchAll(/(typeof\s+)?\bimport\s*\(\s*['"]([^'"]+)['"]\s*\)/g)) {
-    found.push({ spec: m[2], kind: m[1] ? 'type' : 'dynamic' })
+    found.push({ specifier: m[2], kind: m[1] ? 'type' : 'dynamic' })
   }
   return found
 }
 
-export function resolveImport(root: string, from: string, spec: string): string | undefined {
+export function resolveImport(root: string, from: string, specifier: string): string | undefined {
   let base: string
-  if (spec.startsWith('@/')) base = join(root, spec.slice(2))
-  else if (spec.startsWith('.')) base = resolve(dirname(from), spec)
+  if (specifier.startsWith('@/')) base = join(root, specifier.slice(2))
+  else if (specifier.startsWith('.')) base = resolve(dirname(from), specifier)
   else return undefined
   for (const candidate of [base, `${base}.ts`, `${base}.vue`, join(base, 'index.ts')]) {
     if (SOURCE.test(candidate) && existsSync(candidate) && statSync(candidate).isFile()) return candidate
@@ -69,8 +69,8 @@ export function importGraph(root: string): ImportEdge[] {
   const edges: ImportEdge[] = []
   for (const file of sourceFiles(root)) {
     const code = scriptText(file, readFileSync(file, 'utf8'))
-    for (const { spec, kind } of importSpecifiers(code)) {
-      const target = resolveImport(root, file, spec)
+    for (const { specifier, kind } of importSpecifiers(code)) {
+      const target = resolveImport(root, file, specifier)
       if (target) edges.push({ from: relative(root, file), to: relative(root, target), kind })
     }
   }

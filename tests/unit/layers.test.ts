@@ -77,14 +77,14 @@ describe('reading imports', () => {
       ].join('\n'),
     )
     expect(importSpecifiers(code)).toEqual([
-      { spec: './multi', kind: 'static' },
-      { spec: '@/common/t', kind: 'type' },
-      { spec: './side', kind: 'static' },
-      { spec: '../reexport', kind: 'static' },
-      { spec: './star', kind: 'static' },
-      { spec: 'vue', kind: 'static' },
-      { spec: './lazy', kind: 'dynamic' },
-      { spec: './typeOnly', kind: 'type' },
+      { specifier: './multi', kind: 'static' },
+      { specifier: '@/common/t', kind: 'type' },
+      { specifier: './side', kind: 'static' },
+      { specifier: '../reexport', kind: 'static' },
+      { specifier: './star', kind: 'static' },
+      { specifier: 'vue', kind: 'static' },
+      { specifier: './lazy', kind: 'dynamic' },
+      { specifier: './typeOnly', kind: 'type' },
     ])
   })
 
@@ -94,7 +94,7 @@ describe('reading imports', () => {
 <script setup lang="ts">
 import b from './b'
 </script>`
-    expect(importSpecifiers(scriptText('page.vue', vue)).map((i) => i.spec)).toEqual(['./a', './b'])
+    expect(importSpecifiers(scriptText('page.vue', vue)).map((i) => i.specifier)).toEqual(['./a', './b'])
   })
 })
 
