@@ -19,7 +19,7 @@ import type { Browser, Request } from 'playwright-core'
 import { startDevServer } from '../server/index'
 import { buildH5, serveStatic } from '../tests/e2e/global'
 import { launchBrowser, PHONE } from '../tests/e2e/chromium'
-import { AGREED, installFirstScreenProbe, installListProbe, NAME_HELPER, RETURNING, type FirstScreenProbe, type ListProbe } from './probes'
+import { AGREED, blankFirstPaint, installFirstScreenProbe, installListProbe, NAME_HELPER, RETURNING, type FirstScreenProbe, type ListProbe } from './probes'
 import { buildBlank, CPU_SLOWDOWN, median } from './cold'
 import { buildStaticCopy, snapshot } from './staticCopy'
 
@@ -111,12 +111,7 @@ async function coldLoad(browser: Browser, url: string, selector: string, storage
 async function blankLoad(browser: Browser, url: string): Promise<number> {
   const { context, page } = await throttled(browser)
   await page.goto(url, { waitUntil: 'load' })
-  await page.waitForSelector('[data-test=blank]')
-  const fp = await page.waitForFunction(() => {
-    const e = performance.getEntriesByName('first-contentful-paint')[0] ?? performance.getEntriesByName('first-paint')[0]
-    return e ? e.startTime : false
-  })
-  const value = (await fp.jsonValue()) as number
+  const value = await blankFirstPaint(page)
   await context.close()
   return value
 }

@@ -13,6 +13,7 @@ import { tmpdir } from 'node:os'
 import { readFile, readdir, stat } from 'node:fs/promises'
 import { extname, join, normalize } from 'node:path'
 import { brotliCompressSync, constants as zlib } from 'node:zlib'
+import { TYPES } from '../tests/e2e/global'
 
 export interface Hit {
   /** wall-clock ms (epoch) the request arrived */
@@ -39,17 +40,6 @@ export interface Host {
  */
 export type Hosting = 'revalidate' | 'documented'
 
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.webp': 'image/webp',
-  '.json': 'application/json',
-  '.ttf': 'font/ttf',
-}
 const COMPRESSED = /^(text\/|application\/json|image\/svg)/
 
 /** Files are compressed once at the highest quality; answers on the fly at a server's usual 5. */

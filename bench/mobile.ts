@@ -22,7 +22,7 @@ import { startDevServer } from '../server/index'
 import { buildH5 } from '../tests/e2e/global'
 import { chromium } from 'playwright-core'
 import { chromiumPath, launchBrowser, PHONE } from '../tests/e2e/chromium'
-import { installFirstScreenProbe, NAME_HELPER, RETURNING, type FirstScreenProbe } from './probes'
+import { blankFirstPaint, installFirstScreenProbe, NAME_HELPER, RETURNING, type FirstScreenProbe } from './probes'
 import { buildBlank, median } from './cold'
 import { MOBILE_PROFILE, throttle } from './phone'
 import { makeTls, proxyHost, staticHost, type Hit, type Host, type Hosting } from './hosts'
@@ -113,12 +113,7 @@ async function blankPaint(browser: Browser, url: string, warm: boolean): Promise
       const page = await context.newPage()
       await throttle(context, page)
       await page.goto(url, { waitUntil: 'load' })
-      await page.waitForSelector('[data-test=blank]')
-      const fp = await page.waitForFunction(() => {
-        const e = performance.getEntriesByName('first-contentful-paint')[0] ?? performance.getEntriesByName('first-paint')[0]
-        return e ? e.startTime : false
-      })
-      const value = (await fp.jsonValue()) as number
+      const value = await blankFirstPaint(page)
       await page.close()
       return value
     }

@@ -1,7 +1,20 @@
 /**
- * Probes installed in the page before the app runs (Playwright init scripts). They run in the
- * browser, so they may only use what they are given as arguments.
+ * Probes installed in the page before the app runs (Playwright init scripts), and the reading of the
+ * blank page's paint. The probes run in the browser, so they may only use what they are given as
+ * arguments.
  */
+
+import type { Page } from 'playwright-core'
+
+/** The blank page's first paint (its contentful paint, else its first paint), once it is drawn. */
+export async function blankFirstPaint(page: Page): Promise<number> {
+  await page.waitForSelector('[data-test=blank]')
+  const fp = await page.waitForFunction(() => {
+    const e = performance.getEntriesByName('first-contentful-paint')[0] ?? performance.getEntriesByName('first-paint')[0]
+    return e ? e.startTime : false
+  })
+  return (await fp.jsonValue()) as number
+}
 
 /** tsx keeps function names with a helper the page does not have; the probes are sent as source. */
 export const NAME_HELPER = { content: 'window.__name = (f) => f' }

@@ -10,13 +10,15 @@ import { startDevServer } from '../../server/index'
 const ROOT = new URL('../..', import.meta.url).pathname
 const OUT = process.env.E2E_OUT_DIR ?? join(ROOT, 'dist/e2e/h5')
 
-const TYPES: Record<string, string> = {
+/** Content types of the built app's files, by file ending (the benches' hosts serve with it too). */
+export const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript',
   '.css': 'text/css',
   '.svg': 'image/svg+xml',
   '.png': 'image/png',
   '.jpg': 'image/jpeg',
+  '.webp': 'image/webp',
   '.json': 'application/json',
   '.ttf': 'font/ttf',
 }
