@@ -16,6 +16,7 @@ import type { Page } from 'playwright-core'
 import { startDevServer } from '../server/index'
 import { buildH5, serveStatic } from '../tests/e2e/global'
 import { launchBrowser, PHONE } from '../tests/e2e/chromium'
+import { handOverOf } from '../tests/e2e/handOver'
 import { AGREED } from './probes'
 
 const ROOT = new URL('..', import.meta.url).pathname
@@ -121,10 +122,7 @@ async function main() {
   try {
     // The consultant and the customer's IM account exist once the customer is paired; then the history is seeded.
     const [seat] = await call<{ account: string; name: string; im_account: string }[]>(`${api.url}/gateway/v1/house/im-seats-list?house_id=1001&site_id=1`)
-    const consult: Record<string, string> = {
-      site_id: '1', house_id: '1001', page_id: '3', terminal_id: '3', mini_program_type: '0', form_id: '26', position_id: '26',
-      broker_mobile: seat.account, broker_name: seat.name, broker_account: seat.im_account,
-    }
+    const consult = handOverOf(seat)
     const context = await browser.newContext(PHONE)
     await context.addInitScript((agreed) => {
       localStorage.setItem('siteId', JSON.stringify({ type: 'number', data: 1 }))

@@ -3,6 +3,7 @@ import { loginConsultant, customerAccount } from '../../server/im/consultant'
 import { call } from './backend'
 import { startStandIn, tap, type, type StandIn, type StandInPage } from './standIn'
 import { allRoutes } from '../../build/pagesJson'
+import { handOverOf } from '../e2e/handOver'
 
 const API = inject('apiUrl')
 const DIR = inject('appDir')
@@ -271,18 +272,7 @@ describe('the App build, run page by page in a stand-in of its runtime', () => {
   it('a buyer logs in on the consult road, chats with the consultant and finds the conversation in the message tab', async () => {
     const seat = (await get<(Json & { account: string; im_account: string })[]>(`/gateway/v1/house/im-seats-list?house_id=${HOUSE}&site_id=${SITE}`))[0]
     const mobile = '13812345601'
-    const handOver = {
-      '1': '1',
-      ...PROJECT,
-      page_id: '3',
-      terminal_id: '3',
-      mini_program_type: '0',
-      form_id: '26',
-      position_id: '26',
-      broker_mobile: seat.account,
-      broker_name: String(seat.name),
-      broker_account: seat.im_account,
-    }
+    const handOver = { '1': '1', ...handOverOf({ account: seat.account, name: String(seat.name), im_account: seat.im_account }) }
     app = startStandIn(DIR, API)
     const login = await app.launchPage('pages/login/login', handOver)
     type(find(login, 'login-mobile'), mobile)
